@@ -1,0 +1,12 @@
+// `npm run services`: the reference services on loopback, configured from .env.
+import { startServices } from './server'
+
+try {
+  process.loadEnvFile('.env')
+} catch {
+  // no .env: defaults below
+}
+const host = process.env.SERVICES_HOST ?? '127.0.0.1'
+const port = Number(process.env.SERVICES_PORT ?? 8787)
+const running = await startServices({ host, port, corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'] })
+console.log(`reference services on ${running.url}`)

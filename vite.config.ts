@@ -1,0 +1,27 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import legacy from '@vitejs/plugin-legacy'
+
+// The simulated host exists only on the dev server; a build never contains it.
+function simulatedHost(): Plugin {
+  return {
+    name: 'qdhome-simulated-host',
+    apply: 'serve',
+    transformIndexHtml: () => [
+      { tag: 'script', attrs: { type: 'module', src: '/dev/host/index.ts' }, injectTo: 'head' },
+    ],
+  }
+}
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Devices without WebView store updates run Chromium 91 to 109: syntax and polyfills for 91.
+    legacy({ modernTargets: ['chrome >= 91'], modernPolyfills: true, renderLegacyChunks: false }),
+    simulatedHost(),
+  ],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+})
