@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import legacy from '@vitejs/plugin-legacy'
+import { fileURLToPath } from 'node:url'
 
 // The simulated host exists only on the dev server; a build never contains it.
 function simulatedHost(): Plugin {
@@ -20,6 +21,7 @@ export default defineConfig({
     legacy({ modernTargets: ['chrome >= 91'], modernPolyfills: true, renderLegacyChunks: false }),
     simulatedHost(),
   ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

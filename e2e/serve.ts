@@ -10,7 +10,7 @@ process.env.VITE_BRIDGE_TIMEOUT_MS = '3000'
 process.env.VITE_REQUEST_TIMEOUT_MS = '5000'
 process.env.VITE_DOWNLOAD_TIMEOUT_MS = '10000'
 
-const outDir = 'dist-e2e'
+const outDir = `dist-e2e/${APP_PORT}`
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
 await startServices({ host: '127.0.0.1', port: SERVICES_PORT, corsOrigins: [`http://127.0.0.1:${APP_PORT}`] })
 const server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true } })
