@@ -8,6 +8,9 @@ interface ImportMetaEnv {
   readonly VITE_BRIDGE_TIMEOUT_MS: string
   readonly VITE_REQUEST_TIMEOUT_MS: string
   readonly VITE_DOWNLOAD_TIMEOUT_MS: string
+  readonly VITE_DEV_TOKEN?: string
+  readonly VITE_DEV_SN?: string
+  readonly VITE_DEV_UA?: string
 }
 
 interface ImportMeta {
