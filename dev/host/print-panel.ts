@@ -1,0 +1,69 @@
+// A small corner panel listing what the module sent to print. Built with textContent only: paths come
+// from the page and are never parsed as HTML.
+import type { PrintJob } from './simulated-host'
+
+function two(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+export function formatJobTime(time: Date): string {
+  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
+}
+
+export interface PrintPanel {
+  add(job: PrintJob): void
+}
+
+export function createPrintPanel(doc: Document): PrintPanel {
+  const jobs: PrintJob[] = []
+  let open = false
+
+  const root = doc.createElement('div')
+  root.setAttribute('data-dev-host', 'print-panel')
+  Object.assign(root.style, {
+    position: 'fixed', right: '8px', bottom: '8px', zIndex: '2147483647', maxWidth: '70vw',
+    font: '12px/1.4 system-ui, sans-serif', color: '#333', background: 'rgba(255,255,255,0.92)',
+    border: '1px solid #ddd', borderRadius: '6px', boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
+  })
+
+  const header = doc.createElement('button')
+  header.type = 'button'
+  Object.assign(header.style, {
+    display: 'block', width: '100%', padding: '4px 8px', border: '0', background: 'transparent',
+    font: 'inherit', color: 'inherit', textAlign: 'left', cursor: 'pointer',
+  })
+
+  const list = doc.createElement('ol')
+  Object.assign(list.style, { margin: '0', padding: '0 8px 6px 26px', maxHeight: '40vh', overflowY: 'auto' })
+
+  function render(): void {
+    header.textContent = `${open ? '▾' : '▸'} 打印任务 (${jobs.length})`
+    header.setAttribute('aria-expanded', String(open))
+    list.style.display = open ? 'block' : 'none'
+    list.replaceChildren(...jobs.map((job) => {
+      const item = doc.createElement('li')
+      item.textContent = `${formatJobTime(job.time)}  ${job.path}`
+      item.style.wordBreak = 'break-all'
+      return item
+    }))
+  }
+
+  header.addEventListener('click', () => {
+    open = !open
+    render()
+  })
+  root.append(header, list)
+  render()
+
+  const mount = () => doc.body.append(root)
+  if (doc.body) mount()
+  else doc.addEventListener('DOMContentLoaded', mount, { once: true })
+
+  return {
+    add(job) {
+      jobs.push(job)
+      open = true
+      render()
+    },
+  }
+}

@@ -1,0 +1,160 @@
+import { createLogger, type Logger } from '@/platform/log'
+import { cryptoRandom, type RandomSource } from '@/platform/random'
+import { decimalVersusDecimal, decimalVersusWhole } from './decimal-text'
+import { ANSWER_TYPE_COMPARISON, ANSWER_TYPE_EQUATION } from './exercise-kinds'
+import { encodeQuestionSet } from './question-set-json'
+import * as kinds from './question-kinds'
+
+export interface ComputionExerciseOptions {
+  /** @default the platform's cryptographic source */
+  random?: RandomSource
+  /**
+   * Attempts one question may take before the run gives up. A feasible run needs a few hundred
+   * at worst (the last of the 100 kind-1 equations is found once in 200 attempts on average).
+   * @default 100000
+   */
+  maxAttempts?: number
+}
+
+/** The chosen kinds have no new question left: more questions were asked than they can give. */
+export class QuestionSetExhaustedError extends Error {
+  override name = 'QuestionSetExhaustedError' as const
+
+  constructor(
+    readonly routine: string,
+    readonly attempts: number,
+    readonly accepted: number,
+  ) {
+    super(
+      `${routine} found no new question in ${attempts} attempts after ${accepted} accepted; ` +
+        'the chosen kinds cannot give that many different questions',
+    )
+  }
+}
+
+export class ComputionExerciseBusiness {
+  private readonly _random: RandomSource
+  private readonly _maxAttempts: number
+  private readonly _log: Logger = createLogger('ComputionExerciseBusiness')
+  private readonly _items: string[] = []
+  // Mirrors _items so the duplicate test does not grow with the run.
+  private readonly _taken = new Set<string>()
+
+  constructor(options: ComputionExerciseOptions = {}) {
+    this._random = options.random ?? cryptoRandom
+    this._maxAttempts = options.maxAttempts ?? 100_000
+  }
+
+  /** The question texts of the run in progress, in the order they were accepted. */
+  get items(): readonly string[] {
+    return this._items
+  }
+
+  logd(text: string): void {
+    this._log.logd(text)
+  }
+
+  /**
+   * Generates `count` questions, drawing the kind of each one anew from `kindIndices` with equal
+   * weight, and returns them as the JSON text of the set. `items` is empty again afterwards,
+   * also when the run fails.
+   */
+  generateExercise(kindIndices: readonly number[], answerType: number, count: number): string {
+    if (kindIndices.length === 0) throw new RangeError('generateExercise needs at least one question kind')
+    try {
+      for (let i = 0; i < count; i++) {
+        this.genertateExerciseItem(kindIndices[this._random.nextInt(kindIndices.length)], answerType)
+      }
+      return encodeQuestionSet(this._items)
+    } finally {
+      this._items.length = 0
+      this._taken.clear()
+      for (const k of Object.keys(this)) if (k.startsWith('_own_')) delete (this as any)[k]
+    }
+  }
+
+  /** Appends one question of the kind and answer type; appends nothing for any other values. */
+  genertateExerciseItem(kindIndex: number, answerType: number): void {
+    const routines =
+      answerType === ANSWER_TYPE_EQUATION ? equationRoutines
+        : answerType === ANSWER_TYPE_COMPARISON ? comparisonRoutines
+          : undefined
+    const name = Number.isInteger(kindIndex) ? routines?.[kindIndex] : undefined
+    if (name) (this[name as keyof ComputionExerciseBusiness] as () => void).call(this)
+  }
+
+  question1(): void { this._ask('question1', kinds.attemptQuestion1) }
+  question2(): void { this._ask('question2', kinds.attemptQuestion2) }
+  question3(): void { this._ask('question3', kinds.attemptQuestion3) }
+  question4(): void { this._ask('question4', kinds.attemptQuestion4) }
+  question5(): void { this._ask('question5', kinds.attemptQuestion5) }
+  question6(): void { this._ask('question6', kinds.attemptQuestion6) }
+  question7(): void { this._ask('question7', kinds.attemptQuestion7) }
+  question8(): void { this._ask('question8', kinds.attemptQuestion8) }
+  question9(): void { this._ask('question9', kinds.attemptQuestion9) }
+  question10(): void { this._ask('question10', kinds.attemptQuestion10) }
+  question11(): void { this._ask('question11', kinds.attemptQuestion11) }
+  question12(): void { this._ask('question12', kinds.attemptQuestion12) }
+
+  questionC1(): void { this._ask('questionC1', kinds.attemptQuestionC1) }
+  questionC2(): void { this._ask('questionC2', kinds.attemptQuestionC2) }
+  questionC3(): void { this._ask('questionC3', kinds.attemptQuestionC3) }
+  questionC4(): void { this._ask('questionC4', kinds.attemptQuestionC4) }
+  questionC5(): void { this._ask('questionC5', kinds.attemptQuestionC5) }
+  questionC6(): void { this._ask('questionC6', kinds.attemptQuestionC6) }
+  questionC7(): void { this._ask('questionC7', kinds.attemptQuestionC7) }
+  questionC8(): void { this._ask('questionC8', kinds.attemptQuestionC8) }
+  questionC9(): void { this._ask('questionC9', kinds.attemptQuestionC9) }
+  questionC10(): void { this._ask('questionC10', kinds.attemptQuestionC10) }
+  questionC11(): void { this._ask('questionC11', kinds.attemptQuestionC11) }
+  questionC12(): void { this._ask('questionC12', kinds.attemptQuestionC12) }
+
+  /** Appends v○n; if that text is already in the run, makes a fresh kind-12 comparison instead. */
+  decimalMethod(value: number, whole: number): void {
+    this._appendOrRetry(decimalVersusWhole(value, whole))
+  }
+
+  /** Appends u○v; if that text is already in the run, makes a fresh kind-12 comparison instead. */
+  decimalMethod1(left: number, right: number): void {
+    this._appendOrRetry(decimalVersusDecimal(left, right))
+  }
+
+  /** Whether the text already stands in the run. The benchmark swaps in the linear scan. */
+  protected _isTaken(text: string): boolean {
+    return this._taken.has(text)
+  }
+
+  private _appendOrRetry(text: string): void {
+    if (this._isTaken(text)) this.questionC12()
+    else this._append(text)
+  }
+
+  private _append(text: string): void {
+    this._items.push(text)
+    this._taken.add(text)
+  }
+
+  // Every attempt draws everything afresh, its branch included; a text already in the run counts
+  // as a failed condition. Unbounded in principle, so a cap turns an impossible request into an error.
+  private _ask(routine: string, attempt: kinds.QuestionAttempt): void {
+    for (let tries = 0; tries < this._maxAttempts; tries++) {
+      const text = attempt(this._random)
+      const own = (this as any)['_own_' + routine] ??= new Set<string>()
+      if (text !== null && !own.has(text)) {
+        own.add(text)
+        this._append(text)
+        return
+      }
+    }
+    throw new QuestionSetExhaustedError(routine, this._maxAttempts, this._items.length)
+  }
+}
+
+type RoutineName = `question${number}` | `questionC${number}`
+
+function routineNames(prefix: 'question' | 'questionC'): readonly RoutineName[] {
+  return Array.from({ length: 12 }, (_, index): RoutineName => `${prefix}${index + 1}`)
+}
+
+const equationRoutines = routineNames('question')
+const comparisonRoutines = routineNames('questionC')

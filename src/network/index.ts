@@ -1,0 +1,12 @@
+// The network layer's public face for features; see README.md.
+export { CommonInterceptor, type AuthSource } from './common-interceptor'
+export { type DownloadOptions, type DownloadResult } from './download'
+export { BaseResponse, PDF_GEN_SUCCESS, PostPdfGenResponse } from './envelopes'
+export { encodeParams, HttpClient, type ParamValue, type Params } from './http-client'
+export { decodeJson, encodeJson, isJsonObject, isLosslessNumber, LosslessNumber, type Int, type JsonObject, type JsonValue } from './json'
+export { maskSecrets } from './mask'
+export { asBool, asInt, asList, asMap, asString, boolOf, formatReal, intOf, stringOf, textForm } from './readers'
+export { md5Hex, PACKAGE_ID, RequestAuthUtil } from './request-auth-util'
+export { RequestClient, type Decoder, type EndpointName } from './request-client'
+export { RequestClientFactory, type RequestClientFactoryOptions } from './request-client-factory'
+export { failureFrom, isTransportError, Response, TransportError, UNKNOWN_FAILURE_MESSAGE, type TransportErrorKind } from './response'

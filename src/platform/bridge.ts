@@ -1,0 +1,207 @@
+// The WebView message bridge to the native host. The host injects `window.qdhomeHost` (the shape of
+// androidx.webkit's WebMessageListener object): we post JSON calls with numbered ids and it answers
+// through the object's `onmessage` handler with `{ data: text }`.
+import { createLogger } from './log'
+import { settings } from './settings'
+
+export interface HostBridge {
+  /** Sends a call and resolves with the host's result (null when the host answers nothing). */
+  call(channel: string, method: string, args: unknown): Promise<unknown>
+  /** Sends a call without waiting: nothing is registered and any reply is ignored. */
+  send(channel: string, method: string, args: unknown): void
+}
+
+/** What the host injects into the page. */
+export interface HostObject {
+  postMessage(text: string): void
+  onmessage?: ((event: { data: unknown }) => void) | null
+}
+
+export type HostCallErrorCode =
+  | 'no-host'
+  | 'timeout'
+  | 'host-error'
+  | 'not-text'
+  | 'too-many-calls'
+  | 'bad-arguments'
+  | 'send-failed'
+
+export class HostCallError extends Error {
+  override name = 'HostCallError' as const
+  readonly code: HostCallErrorCode
+  /** The host's own error code, when the host answered with an error. */
+  readonly hostCode?: string
+
+  constructor(code: HostCallErrorCode, message: string, options?: { hostCode?: string; cause?: unknown }) {
+    super(message, options?.cause === undefined ? undefined : { cause: options.cause })
+    this.code = code
+    if (options?.hostCode !== undefined) this.hostCode = options.hostCode
+  }
+}
+
+export function isHostCallError(error: unknown): error is HostCallError {
+  // By name as well as class, so an error from another copy of this module still counts.
+  return error instanceof HostCallError || (error instanceof Error && error.name === 'HostCallError')
+}
+
+export const HOST_OBJECT_NAME = 'qdhomeHost'
+export const DEFAULT_MAX_PENDING = 256
+
+export interface WindowBridgeOptions {
+  /** Finds the host object; asked on every call because the host may install it late. */
+  lookupHost?: () => HostObject | null | undefined
+  /** Time-out of an awaited call in milliseconds. @default settings.bridgeTimeoutMs */
+  timeoutMs?: () => number
+  /** Most awaited calls that may wait for a reply at once. @default 256 */
+  maxPending?: number
+}
+
+interface Pending {
+  label: string
+  resolve(value: unknown): void
+  reject(error: Error): void
+  timer: ReturnType<typeof setTimeout>
+}
+
+const log = createLogger('HostBridge')
+
+function windowHost(): HostObject | undefined {
+  if (typeof window === 'undefined') return undefined
+  const host = (window as unknown as Record<string, unknown>)[HOST_OBJECT_NAME]
+  return isHostObject(host) ? host : undefined
+}
+
+function isHostObject(value: unknown): value is HostObject {
+  return typeof value === 'object' && value !== null && typeof (value as HostObject).postMessage === 'function'
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function createWindowBridge(options: WindowBridgeOptions = {}): HostBridge {
+  const lookupHost = options.lookupHost ?? windowHost
+  const timeoutMs = options.timeoutMs ?? (() => settings.bridgeTimeoutMs)
+  const maxPending = options.maxPending ?? DEFAULT_MAX_PENDING
+  const pending = new Map<number, Pending>()
+  let nextId = 1
+  let listeningOn: HostObject | undefined
+
+  // Replies never carry their content into the log: a token or a serial number could be in them.
+  function onMessage(event: { data: unknown } | null | undefined): void {
+    try {
+      handleMessage(event)
+    } catch (error) {
+      log.logd(`host message handling failed: ${String(error)}`)
+    }
+  }
+
+  function handleMessage(event: { data: unknown } | null | undefined): void {
+    const data = isRecord(event) ? event.data : undefined
+    if (typeof data !== 'string') {
+      log.logd(`ignored host message: data is ${data === null ? 'null' : typeof data}, not a text`)
+      return
+    }
+    let message: unknown
+    try {
+      message = JSON.parse(data)
+    } catch {
+      log.logd(`ignored host message: not JSON (${data.length} characters)`)
+      return
+    }
+    if (!isRecord(message) || typeof message.id !== 'number' || !Number.isInteger(message.id)) {
+      log.logd('ignored host message: not a reply with a numeric id')
+      return
+    }
+    const id = message.id
+    const waiting = pending.get(id)
+    if (!waiting) {
+      log.logd(`ignored host reply for unknown id ${id}`)
+      return
+    }
+    pending.delete(id)
+    clearTimeout(waiting.timer)
+    const error = message.error
+    if (error !== undefined && error !== null) {
+      const hostCode = isRecord(error) && typeof error.code === 'string' ? error.code : undefined
+      const hostMessage = isRecord(error) && typeof error.message === 'string' ? error.message : undefined
+      log.logd(`host error for ${waiting.label}: ${hostCode ?? 'no code'}`)
+      waiting.reject(new HostCallError(
+        'host-error',
+        `Host failed ${waiting.label}: ${hostMessage || hostCode || 'no message'}`,
+        hostCode === undefined ? undefined : { hostCode },
+      ))
+      return
+    }
+    // org.json drops keys whose value is null, so a reply without "result" is a null result.
+    waiting.resolve(message.result === undefined ? null : message.result)
+  }
+
+  function listen(host: HostObject): void {
+    if (listeningOn === host && host.onmessage === onMessage) return
+    host.onmessage = onMessage
+    listeningOn = host
+  }
+
+  function encode(id: number, channel: string, method: string, args: unknown): string {
+    return JSON.stringify({ id, channel, method, arguments: args === undefined ? null : args })
+  }
+
+  function takeId(): number {
+    const id = nextId
+    nextId = nextId >= Number.MAX_SAFE_INTEGER ? 1 : nextId + 1
+    return id
+  }
+
+  return {
+    call(channel, method, args) {
+      const label = `${channel}/${method}`
+      const host = lookupHost()
+      if (!host) {
+        return Promise.reject(new HostCallError('no-host', `No host to answer ${label}: window.${HOST_OBJECT_NAME} is missing`))
+      }
+      if (pending.size >= maxPending) {
+        return Promise.reject(new HostCallError(
+          'too-many-calls', `Too many host calls waiting (${pending.size}); ${label} was not sent`))
+      }
+      const id = takeId()
+      let text: string
+      try {
+        text = encode(id, channel, method, args)
+      } catch (error) {
+        return Promise.reject(new HostCallError('bad-arguments', `Arguments of ${label} cannot be sent as JSON`, { cause: error }))
+      }
+      listen(host)
+      return new Promise<unknown>((resolve, reject) => {
+        const limit = timeoutMs()
+        const timer = setTimeout(() => {
+          pending.delete(id)
+          log.logd(`host call ${label} (id ${id}) timed out after ${limit} ms`)
+          reject(new HostCallError('timeout', `Host did not answer ${label} within ${limit} ms`))
+        }, limit)
+        pending.set(id, { label, resolve, reject, timer })
+        try {
+          host.postMessage(text)
+        } catch (error) {
+          pending.delete(id)
+          clearTimeout(timer)
+          reject(new HostCallError('send-failed', `Could not send ${label} to the host`, { cause: error }))
+        }
+      })
+    },
+
+    send(channel, method, args) {
+      const label = `${channel}/${method}`
+      const host = lookupHost()
+      if (!host) {
+        log.logd(`not sent ${label}: window.${HOST_OBJECT_NAME} is missing`)
+        return
+      }
+      try {
+        host.postMessage(encode(takeId(), channel, method, args))
+      } catch (error) {
+        log.logd(`not sent ${label}: ${String(error)}`)
+      }
+    },
+  }
+}

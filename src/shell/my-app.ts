@@ -1,0 +1,67 @@
+// The root application object: the route table, the route factory the container asks for every page
+// name, and the app builder that wraps the container's page stack.
+import { createApp, defineComponent, h, markRaw, type App, type VNode, type VNodeChild } from 'vue'
+import { createLogger } from '@/platform/log'
+import { browserHistory, type PageHistory } from '@/platform/page-history'
+import AppShell from './AppShell.vue'
+import { navigator as sharedNavigator, type Navigator } from './navigator'
+import PageBuildFailed from './PageBuildFailed.vue'
+import PageNotFound from './PageNotFound.vue'
+import PageStack from './PageStack.vue'
+import type { PageBuilder, PageRoute, PageView, RouteSettings } from './page-route'
+import { routeTable as defaultRouteTable } from './routes'
+
+export interface BuildOptions {
+  /** The WebView history the back key walks. @default the window's history */
+  history?: PageHistory
+  /** The first page; by default the one the location's hash names ("/" without one). */
+  initialPage?: string
+}
+
+const notFoundView = (name: string): PageView => ({ component: markRaw(PageNotFound), props: { name } })
+
+const buildFailedView = (name: string, error: unknown): PageView => ({
+  component: markRaw(PageBuildFailed),
+  props: { name, reason: error instanceof Error ? error.message : String(error) },
+})
+
+export class MyApp {
+  readonly routeTable: ReadonlyMap<string, PageBuilder>
+  readonly navigator: Navigator
+  private readonly log = createLogger('MyApp')
+
+  constructor(routes: Iterable<readonly [string, PageBuilder]> = defaultRouteTable, navigator: Navigator = sharedNavigator) {
+    this.routeTable = new Map(routes)
+    this.navigator = navigator
+  }
+
+  /** The application, with its navigator started on the initial page; the caller mounts it. */
+  build(options: BuildOptions = {}): App {
+    this.log.logd('init app-----------------')
+    const history = options.history ?? browserHistory()
+    this.navigator.start(
+      { routeFactory: this.routeFactory, notFound: notFoundView, buildFailed: buildFailedView, history },
+      options.initialPage,
+    )
+    const root = defineComponent({
+      name: 'HostContainer',
+      setup: () => () => this.appBuilder(() => h(PageStack, { navigator: this.navigator })),
+    })
+    const app = createApp(root)
+    const unmount = app.unmount.bind(app)
+    app.unmount = () => {
+      unmount()
+      this.navigator.stop()
+    }
+    return app
+  }
+
+  /** The route of a page name, or undefined for a name that is not in the table. */
+  readonly routeFactory = (settings: RouteSettings, uniqueId?: string): PageRoute | undefined => {
+    this.log.logd(`routeFactory--------------${settings.name}`)
+    return this.routeTable.get(settings.name)?.(settings, uniqueId)
+  }
+
+  /** The shell every page of the container sits in. */
+  readonly appBuilder = (child: () => VNodeChild): VNode => h(AppShell, null, { default: child })
+}

@@ -1,0 +1,100 @@
+// What the route table holds: for each page name, a builder that makes the route showing that page.
+import { markRaw, type Component } from 'vue'
+
+/** The arguments map of a push: pages that take an argument read the key "argu". */
+export type PageArguments = Readonly<Record<string, unknown>>
+
+export interface RouteSettings {
+  readonly name: string
+  /** Absent when the navigator only asks whether the name is one of the module's pages. */
+  readonly arguments?: PageArguments | null
+}
+
+/** A page component with the props it is shown with. */
+export interface PageView {
+  readonly component: Component
+  readonly props: Readonly<Record<string, unknown>>
+}
+
+export interface PageRoute {
+  readonly settings: RouteSettings
+  /** Builds the page; only now are the arguments read (a PageArgumentError says they do not fit). */
+  buildPage(): PageView
+}
+
+export type PageBuilder = (settings: RouteSettings, uniqueId?: string) => PageRoute
+
+/** A page's argument did not have the type its route expects; shown as a message in place of the page. */
+export class PageArgumentError extends Error {
+  override name = 'PageArgumentError' as const
+}
+
+// The props a component declares (for an SFC with defineProps, the keys of its $props).
+type PropsOf<C> = C extends new (...args: never[]) => { $props: infer P }
+  ? Omit<P, 'key' | 'ref' | 'ref_for' | 'ref_key' | 'class' | 'style'>
+  : Record<string, unknown>
+
+/** Reads the "argu" value of the settings; anything but a map of arguments counts as none. */
+export function arguOf(settings: RouteSettings): unknown {
+  const args = settings.arguments
+  return typeof args === 'object' && args !== null && !Array.isArray(args) ? args.argu : undefined
+}
+
+/**
+ * A page builder for a component. Without `readProps` the page takes no argument; with it, `readProps`
+ * gets the "argu" value when the page is built, checks it and returns the page's props.
+ *
+ * @example ['nearly', page(NearlyOpenPdfPage)]
+ * @example ['word_select_book_page', page(WordSelectBookPage, (argu) => ({ gradeIndex: arguInt(argu, 'argu') }))]
+ */
+export function page<C extends Component>(component: C, readProps?: (argu: unknown, settings: RouteSettings) => PropsOf<C>): PageBuilder {
+  const raw = markRaw(component)
+  return (settings) => ({
+    settings,
+    buildPage: () => ({
+      component: raw,
+      props: readProps ? (readProps(arguOf(settings), settings) as Record<string, unknown>) : {},
+    }),
+  })
+}
+
+function kindOf(value: unknown): string {
+  if (value === undefined) return '缺失'
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return '列表'
+  switch (typeof value) {
+    case 'string': return '文本'
+    case 'number': return Number.isInteger(value) ? '整数' : '小数'
+    case 'boolean': return '布尔值'
+    case 'object': return (value as object).constructor?.name && (value as object).constructor !== Object
+      ? (value as object).constructor.name
+      : '映射'
+    default: return typeof value
+  }
+}
+
+function mismatch(label: string, expected: string, value: unknown): PageArgumentError {
+  return new PageArgumentError(`${label} 应为${expected}，实为${kindOf(value)}`)
+}
+
+/** A map argument (a plain object), e.g. {"data", "count"}. */
+export function arguRecord(value: unknown, label = 'argu'): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw mismatch(label, '映射', value)
+  return value as Record<string, unknown>
+}
+
+export function arguString(value: unknown, label = 'argu'): string {
+  if (typeof value !== 'string') throw mismatch(label, '文本', value)
+  return value
+}
+
+export function arguInt(value: unknown, label = 'argu'): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw mismatch(label, '整数', value)
+  return value
+}
+
+/** An argument that must be an instance of a record class, e.g. a BookSectionItem. */
+export function arguInstance<T>(value: unknown, type: abstract new (...args: never[]) => T, label = 'argu'): T {
+  if (!(value instanceof type)) throw mismatch(label, type.name, value)
+  return value
+}

@@ -1,0 +1,7 @@
+// Page name -> page. The host opens the entry pages by name; the module's pages push the rest.
+// Add a page with one row, e.g. ['nearly', page(NearlyOpenPdfPage)] or
+// ['arthmetic_pdf_detail', page(ArthmeticPdfDetailPage, (argu) => { const m = arguRecord(argu); return { data: arguString(m.data, 'data'), count: arguInt(m.count, 'count') } })].
+import type { PageBuilder } from './page-route'
+
+export const routeTable = new Map<string, PageBuilder>([
+])

@@ -1,0 +1,6 @@
+export type { ScreenInfo } from './screen-info'
+export { zeroScreenInfo } from './screen-info'
+export { ScreenAdapterPlatform } from './screen-adapter-platform'
+export { MethodChannelScreenAdapter, parseScreenInfo } from './method-channel-screen-adapter'
+export { ScreenAdapter } from './screen-adapter'
+export { ScreenUtil, ScreenUtilInstance, w, h, sp, type Size } from './screen-util'

@@ -1,0 +1,94 @@
+import { createLogger } from '@/platform/log'
+import { viewportSize, type ViewportSize } from '@/platform/viewport'
+import { ScreenAdapter } from './screen-adapter'
+import { zeroScreenInfo } from './screen-info'
+
+export interface Size {
+  width: number
+  height: number
+}
+
+const DESIGN_SIZE: Readonly<Size> = { width: 360, height: 640 }
+
+function usable(width: number, height: number): boolean {
+  return Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0
+}
+
+/** Scales design units (a 360 x 640 screen) to the real screen's logical units. */
+export class ScreenUtilInstance {
+  // Until init completes the design size stands in, so a stray early read scales by 1 instead of NaN.
+  _uiSize: Size = { ...DESIGN_SIZE }
+  _screenWidth = DESIGN_SIZE.width
+  _screenHeight = DESIGN_SIZE.height
+  _minTextAdapt = false
+  _splitScreenMode = false
+  /** Whether init has completed at least once. */
+  initialized = false
+  /** The window's logical size, used when the host's metrics give no size. */
+  viewport: () => ViewportSize | null = viewportSize
+
+  private readonly log = createLogger('ScreenUtil')
+
+  async init(): Promise<void> {
+    const info = (await ScreenAdapter.getScreenInfo()) ?? zeroScreenInfo()
+    let width = info.physicalWidth / info.pixelRatio
+    let height = info.physicalHeight / info.pixelRatio
+    if (!(info.pixelRatio > 0) || !usable(width, height)) {
+      // Three zeros (no reply) or a zero ratio leave 0 / 0: take the window's own size instead.
+      const fallback = this.viewport()
+      const size = fallback && usable(fallback.width, fallback.height) ? fallback : DESIGN_SIZE
+      this.log.logd(`屏幕信息无效 (${info.pixelRatio},${info.physicalWidth},${info.physicalHeight})，` +
+        `使用${size === DESIGN_SIZE ? '设计尺寸' : '窗口尺寸'} ${size.width}x${size.height}`)
+      width = size.width
+      height = size.height
+    }
+    this._uiSize = { ...DESIGN_SIZE }
+    this._minTextAdapt = false
+    this._splitScreenMode = false
+    this._screenWidth = width
+    this._screenHeight = height
+    this.initialized = true
+  }
+
+  get scaleWidth(): number {
+    return this._screenWidth / this._uiSize.width
+  }
+
+  get scaleHeight(): number {
+    return this._screenHeight / this._uiSize.height
+  }
+
+  // With _minTextAdapt off, text follows the width alone.
+  get scaleText(): number {
+    return this.scaleWidth
+  }
+
+  setWidth(v: number): number {
+    return v * this.scaleWidth
+  }
+
+  setHeight(v: number): number {
+    return v * this.scaleHeight
+  }
+
+  setSp(v: number): number {
+    return v * this.scaleText
+  }
+}
+
+export const ScreenUtil = new ScreenUtilInstance()
+
+/** Design units across, scaled to the screen (18 w in the design). */
+export function w(v: number): number {
+  return ScreenUtil.setWidth(v)
+}
+
+/** Design units down, scaled to the screen. */
+export function h(v: number): number {
+  return ScreenUtil.setHeight(v)
+}
+
+/** A font size in design units, scaled to the screen. */
+export function sp(v: number): number {
+  return ScreenUtil.setSp(v)
+}
