@@ -1,8 +1,38 @@
-// Placeholder until the reference services land; the page-test server and `npm start` call this.
+// The reference services on one loopback server: the account service at "/", the print service at
+// "/pro" and the exam service at "/exam/api".
+import cors from '@fastify/cors'
+import Fastify from 'fastify'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { registerAccountService } from './account/index'
+import { maskToken, parseForm, type ServiceContext, type ServiceSettings } from './context'
+import { registerExamService } from './exam/index'
+import { registerFaults, type FaultRoutes } from './faults'
+import { registerPrintService } from './print/index'
+
 export interface ServicesOptions {
   host: string
   port: number
-  corsOrigins: string[]
+  /** Origins whose pages may call the services (a RegExp admits every origin it matches). */
+  corsOrigins: (string | RegExp)[]
+  /** @default process.env.VITE_DEV_TOKEN */
+  token?: string
+  /** @default process.env.VITE_DEV_SN */
+  sn?: string
+  /** @default process.env.VITE_DEV_UA */
+  ua?: string
+  /** @default process.env.VITE_EXAM_APP_KEY */
+  examAppKey?: string
+  /** Where generated PDFs are kept. @default ".services-data/pdf" in the project */
+  dataDir?: string
+  /** How far an exam sn's time may lie from now, in seconds. @default 300 */
+  snWindowSeconds?: number
+  /** Enables the misbehaving routes under "/__faults" (tests only). @default false */
+  faults?: boolean
+  /** Where request log lines go; null for none. @default console.log */
+  log?: ((line: string) => void) | null
+  /** The services' clock. @default Date.now */
+  now?: () => number
 }
 
 export interface RunningServices {
@@ -10,15 +40,64 @@ export interface RunningServices {
   close(): Promise<void>
 }
 
+const DEFAULT_DATA_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)), '.services-data', 'pdf')
+
+function required(value: string | undefined, name: string): string {
+  if (value === undefined || value === '') {
+    throw new Error(`reference services: ${name} is not set (pass it or set it in .env)`)
+  }
+  return value
+}
+
 export async function startServices(options: ServicesOptions): Promise<RunningServices> {
-  const { createServer } = await import('node:http')
-  const server = createServer((_req, res) => {
-    res.writeHead(503, { 'content-type': 'application/json' })
-    res.end(JSON.stringify({ errno: 1, errmsg: 'not available yet' }))
+  const settings: ServiceSettings = {
+    token: required(options.token ?? process.env.VITE_DEV_TOKEN, 'token (VITE_DEV_TOKEN)'),
+    sn: required(options.sn ?? process.env.VITE_DEV_SN, 'sn (VITE_DEV_SN)'),
+    ua: options.ua ?? process.env.VITE_DEV_UA ?? '',
+    examAppKey: required(options.examAppKey ?? process.env.VITE_EXAM_APP_KEY, 'exam app key (VITE_EXAM_APP_KEY)'),
+    snWindowSeconds: options.snWindowSeconds ?? 300,
+    dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
+  }
+  const write = options.log === undefined ? (line: string) => console.log(line) : options.log
+  let origin = ''
+  const context: ServiceContext = {
+    settings,
+    origin: () => origin,
+    log: (line) => write?.(maskToken(line)),
+    now: options.now ?? Date.now,
+  }
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 16 * 1024 * 1024,
+    routerOptions: { querystringParser: parseForm },
   })
-  await new Promise<void>((resolve) => server.listen(options.port, options.host, resolve))
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, parseForm(body as string))
+  })
+  await app.register(cors, { origin: options.corsOrigins })
+  app.addHook('onResponse', async (request, reply) => {
+    context.log(`${request.method} ${request.url} -> ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`)
+  })
+
+  registerAccountService(app, context)
+  registerPrintService(app, context)
+  registerExamService(app, context)
+  let faults: FaultRoutes | undefined
+  if (options.faults) faults = registerFaults(app)
+
+  await app.listen({ host: options.host, port: options.port })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : options.port
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host
+  origin = `http://${host}:${port}`
+
   return {
-    url: `http://${options.host}:${options.port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    url: origin,
+    async close() {
+      faults?.destroyHanging()
+      await app.close()
+    },
   }
 }

@@ -69,7 +69,6 @@ export class ComputionExerciseBusiness {
     } finally {
       this._items.length = 0
       this._taken.clear()
-      for (const k of Object.keys(this)) if (k.startsWith('_own_')) delete (this as any)[k]
     }
   }
 
@@ -139,9 +138,7 @@ export class ComputionExerciseBusiness {
   private _ask(routine: string, attempt: kinds.QuestionAttempt): void {
     for (let tries = 0; tries < this._maxAttempts; tries++) {
       const text = attempt(this._random)
-      const own = (this as any)['_own_' + routine] ??= new Set<string>()
-      if (text !== null && !own.has(text)) {
-        own.add(text)
+      if (text !== null && !this._isTaken(text)) {
         this._append(text)
         return
       }

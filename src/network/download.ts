@@ -13,13 +13,17 @@ export interface DownloadOptions {
 
 export interface DownloadResult {
   status: number
-  bytes: Uint8Array
+  bytes: Uint8Array<ArrayBuffer>
 }
 
-function bytesOf(data: unknown): Uint8Array {
+function bytesOf(data: unknown): Uint8Array<ArrayBuffer> {
   if (data instanceof ArrayBuffer) return new Uint8Array(data)
-  // Node's adapter answers with a Buffer, often a view into a shared pool: copy out just its bytes.
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength))
+  if (ArrayBuffer.isView(data)) {
+    // Node's adapter answers with a Buffer, often a view into a shared pool: copy out just its bytes.
+    const copy = new Uint8Array(data.byteLength)
+    copy.set(new Uint8Array(data.buffer, data.byteOffset, data.byteLength))
+    return copy
+  }
   return new Uint8Array(0)
 }
 

@@ -1,6 +1,6 @@
 // The root application object: the route table, the route factory the container asks for every page
 // name, and the app builder that wraps the container's page stack.
-import { createApp, defineComponent, h, markRaw, type App, type VNode, type VNodeChild } from 'vue'
+import { createApp, defineComponent, h, markRaw, type App, type Component, type VNode, type VNodeChild } from 'vue'
 import { createLogger } from '@/platform/log'
 import { browserHistory, type PageHistory } from '@/platform/page-history'
 import AppShell from './AppShell.vue'
@@ -38,16 +38,8 @@ export class MyApp {
   /** The application, with its navigator started on the initial page; the caller mounts it. */
   build(options: BuildOptions = {}): App {
     this.log.logd('init app-----------------')
-    const history = options.history ?? browserHistory()
-    this.navigator.start(
-      { routeFactory: this.routeFactory, notFound: notFoundView, buildFailed: buildFailedView, history },
-      options.initialPage,
-    )
-    const root = defineComponent({
-      name: 'HostContainer',
-      setup: () => () => this.appBuilder(() => h(PageStack, { navigator: this.navigator })),
-    })
-    const app = createApp(root)
+    this.start(options)
+    const app = createApp(this.rootComponent)
     const unmount = app.unmount.bind(app)
     app.unmount = () => {
       unmount()
@@ -55,6 +47,25 @@ export class MyApp {
     }
     return app
   }
+
+  /** Starts the navigator on the initial page (build does this; tests that mount the root call it). */
+  start(options: BuildOptions = {}): void {
+    this.navigator.start(
+      {
+        routeFactory: this.routeFactory,
+        notFound: notFoundView,
+        buildFailed: buildFailedView,
+        history: options.history ?? browserHistory(),
+      },
+      options.initialPage,
+    )
+  }
+
+  /** The container's root view: the app builder's shell around the page stack. */
+  readonly rootComponent: Component = defineComponent({
+    name: 'HostContainer',
+    setup: () => () => this.appBuilder(() => h(PageStack, { navigator: this.navigator })),
+  })
 
   /** The route of a page name, or undefined for a name that is not in the table. */
   readonly routeFactory = (settings: RouteSettings, uniqueId?: string): PageRoute | undefined => {

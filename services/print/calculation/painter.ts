@@ -17,13 +17,17 @@ export const ANSWER = '#c2410c'
 const AXIS = 0.369
 const CIRCLE_CENTER = 0.38
 const DIGIT_HEIGHT = 0.733
-const FRACTION_SCALE = 0.78
+const FRACTION_SCALE = 0.84
 const CIRCLE_SCALE = 1.45
+
+// Text the sheet cannot read is shown as written, shrunk to this many em so that one odd
+// question does not shrink the whole sheet.
+const RAW_MAX = 7
 
 const OPERATOR_GLYPH: Record<string, string> = { '+': '+', '-': '−', '×': '×', '÷': '÷' }
 // "×" and "÷" are full-width glyphs with wide side bearings of their own; "+", "−" and "="
 // are narrow, so they get the space around them from us.
-const OPERATOR_PAD: Record<string, number> = { '+': 0.17, '-': 0.17, '×': 0.02, '÷': 0.02 }
+const OPERATOR_PAD: Record<string, number> = { '+': 0.21, '-': 0.17, '×': 0.05, '÷': 0.05 }
 const EQUALS_PAD = 0.17
 
 /** The small part of pdfkit the painter uses, so layout can be measured without a document. */
@@ -65,7 +69,7 @@ export class Painter {
       case 'number':
         return this.textWidth(tok.text, f)
       case 'raw':
-        return this.textWidth(tok.text, f)
+        return Math.min(this.textWidth(tok.text, f), RAW_MAX * f)
       case 'none':
         return this.textWidth('—', f) + 0.3 * f
       case 'operator':
@@ -73,11 +77,11 @@ export class Painter {
       case 'equals':
         return this.textWidth('=', f) + 2 * EQUALS_PAD * f
       case 'relation':
-        return this.textWidth(tok.text, f * 1.1) + 0.4 * f
+        return this.textWidth(tok.text, f * 1.1) + 0.5 * f
       case 'paren':
         return this.textWidth(tok.text, f) + 0.06 * f
       case 'compare':
-        return CIRCLE_SCALE * f + 0.36 * f
+        return CIRCLE_SCALE * f + 0.5 * f
       case 'blank':
         return 2.3 * f + 0.3 * f
       case 'fraction': {
@@ -93,18 +97,27 @@ export class Painter {
     return pieces.reduce((sum, piece) => sum + this.pieceWidth(piece, f), 0)
   }
 
-  /** Draws the pieces left to right with their middle on `axisY`; returns the x after the last. */
-  drawRow(pieces: Piece[], x: number, axisY: number, f: number): number {
+  /**
+   * Draws the pieces left to right with their middle on `axisY`; returns the x after the last.
+   * Unreadable text may also take the room up to `right`.
+   */
+  drawRow(pieces: Piece[], x: number, axisY: number, f: number, right = x): number {
     const baseline = axisY + AXIS * f
     for (const piece of pieces) {
       const color = piece.highlight ? ANSWER : INK
-      const width = this.pieceWidth(piece, f)
       const tok = piece.token
+      const width = tok.kind === 'raw'
+        ? Math.min(this.textWidth(tok.text, f), Math.max(RAW_MAX * f, right - x))
+        : this.pieceWidth(piece, f)
       switch (tok.kind) {
         case 'number':
-        case 'raw':
           this.text(tok.text, x, baseline, f, color)
           break
+        case 'raw': {
+          const size = (f * width) / this.textWidth(tok.text, f)
+          this.text(tok.text, x, axisY + AXIS * size, size, color)
+          break
+        }
         case 'none':
           this.text('—', x + 0.15 * f, baseline, f, MUTED)
           break
@@ -118,14 +131,14 @@ export class Painter {
           this.text('=', x + EQUALS_PAD * f, baseline, f, color)
           break
         case 'relation':
-          this.text(tok.text, x + 0.2 * f, axisY + AXIS * f * 1.1, f * 1.1, color, 'bold')
+          this.text(tok.text, x + 0.25 * f, axisY + AXIS * f * 1.1, f * 1.1, color, 'bold')
           break
         case 'paren':
           this.text(tok.text, x + 0.03 * f, baseline, f, color)
           break
         case 'compare': {
           const size = CIRCLE_SCALE * f
-          this.text('○', x + 0.18 * f, axisY + CIRCLE_CENTER * size, size, '#555555')
+          this.text('○', x + 0.25 * f, axisY + CIRCLE_CENTER * size, size, '#555555')
           break
         }
         case 'blank': {

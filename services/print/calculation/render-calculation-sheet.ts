@@ -22,9 +22,9 @@ const LOGO_SIZE = 42
 /** Where the first page's questions start, below the title and the name line. */
 const QUESTIONS_TOP = MARGIN.top + 102
 const ANSWERS_TOP = MARGIN.top + 62
-const LATER_TOP = MARGIN.top + 12
+const LATER_TOP = MARGIN.top + 22
 /** Shortest writing line after a trailing "=", in em. */
-const MIN_BLANK = 2.8
+const MIN_BLANK = 3.2
 const MAX_BLANK = 6
 
 function questionPieces(question: Question): Piece[] {
@@ -69,27 +69,28 @@ class SheetWriter {
       rowEm: rowEm(hasFractions),
       height: AREA_BOTTOM - QUESTIONS_TOP,
       maxFontSize: 20,
-      maxRowHeight: 76,
+      maxRowHeight: 100,
     })
     const answerHasFractions = hasFractions || this.questions.some((q) => q.answer?.some((t) => t.kind === 'fraction'))
     const answersGrid = answerGrid({
       count: this.questions.length,
       widestEm: Math.max(...this.questions.map((q) => this.answerCellEm(q))),
-      rowEm: rowEm(answerHasFractions) * 1.05,
+      // The key is for the parent to read, not to write on: tighter rows than the questions.
+      rowEm: answerHasFractions ? 2.15 : 1.8,
       height: AREA_BOTTOM - ANSWERS_TOP,
-      maxFontSize: 12,
-      maxRowHeight: 34,
-    }, 10.5)
+      maxFontSize: 11.5,
+      maxRowHeight: 30,
+    }, 10)
     this.totalPages = questionsGrid.pages + answersGrid.pages
 
     for (let page = 0; page < questionsGrid.pages; page++) {
       this.newPage()
-      const top = page === 0 ? this.drawSheetHeader() : LATER_TOP
+      const top = page === 0 ? this.drawSheetHeader() : this.drawLaterHeader(this.title)
       this.drawQuestionPage(questionsGrid, page, top)
     }
     for (let page = 0; page < answersGrid.pages; page++) {
       this.newPage()
-      const top = page === 0 ? this.drawAnswerHeader() : LATER_TOP
+      const top = page === 0 ? this.drawAnswerHeader() : this.drawLaterHeader(`${this.title} · 参考答案`)
       this.drawAnswerPage(answersGrid, page, top)
     }
   }
@@ -149,6 +150,12 @@ class SheetWriter {
     return QUESTIONS_TOP
   }
 
+  /** Later pages name their sheet, so a page that gets separated still finds its set. */
+  private drawLaterHeader(text: string): number {
+    this.centred(text, MARGIN.top + 8, 9, MUTED)
+    return LATER_TOP
+  }
+
   private drawAnswerHeader(): number {
     this.centred('参考答案', MARGIN.top + 24, 18, INK, 'bold')
     this.centred(`${this.title} · 共 ${this.questions.length} 题`, MARGIN.top + 42, 10, MUTED)
@@ -169,17 +176,19 @@ class SheetWriter {
     const f = grid.fontSize
     const first = page * grid.perPage
     const onPage = this.questions.slice(first, first + grid.perPage)
+    // Writing lines end at one x per column, however long each question is.
+    const widest = Math.max(...this.questions.map((q) => this.painter.rowWidth(questionPieces(q), f)))
     onPage.forEach((question, i) => {
       const column = i % grid.columns
       const row = Math.floor(i / grid.columns)
       const left = MARGIN.left + column * grid.columnWidth + CELL_PAD
       const right = MARGIN.left + (column + 1) * grid.columnWidth - CELL_PAD
       const axisY = top + (row + 0.5) * grid.rowHeight
-      const x = this.painter.drawRow(questionPieces(question), this.drawLabel(first + i, left, axisY, f), axisY, f)
+      const textLeft = this.drawLabel(first + i, left, axisY, f)
+      const x = this.painter.drawRow(questionPieces(question), textLeft, axisY, f, right)
       if (hasTrailingBlank(question)) {
-        const start = x + 0.2 * f
-        const end = Math.min(right, start + MAX_BLANK * f)
-        this.painter.line(start, axisY + 0.55 * f, end, axisY + 0.55 * f, LINE, 0.8)
+        const end = Math.min(right, textLeft + widest + (0.2 + MAX_BLANK) * f)
+        this.painter.line(x + 0.2 * f, axisY + 0.55 * f, end, axisY + 0.55 * f, LINE, 0.8)
       }
     })
   }
@@ -192,8 +201,11 @@ class SheetWriter {
       const column = i % grid.columns
       const row = Math.floor(i / grid.columns)
       const left = MARGIN.left + column * grid.columnWidth + CELL_PAD
+      const right = MARGIN.left + (column + 1) * grid.columnWidth - CELL_PAD
       const axisY = top + (row + 0.5) * grid.rowHeight
-      this.painter.drawRow(answerPieces(question), this.drawLabel(first + i, left, axisY, f), axisY, f)
+      // An unreadable text leaves room for its "—".
+      const room = right - this.painter.pieceWidth({ token: { kind: 'none' } }, f)
+      this.painter.drawRow(answerPieces(question), this.drawLabel(first + i, left, axisY, f), axisY, f, room)
     })
   }
 }

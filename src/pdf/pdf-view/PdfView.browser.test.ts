@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { addLogSink } from '@/platform/log'
+import PdfView from './PdfView.vue'
+import { makeTestPdf } from './fixtures/test-pdf'
+import { PAGE_GAP } from './page-layout'
+
+// Every pdf.js worker the view starts, to see which ones it ends.
+const workers = vi.hoisted(() => [] as { terminated: boolean }[])
+vi.mock('@/platform/pdf-worker', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/platform/pdf-worker')>()
+  return {
+    ...original,
+    createPdfWorker: () => {
+      const worker = original.createPdfWorker()
+      const record = { terminated: false }
+      workers.push(record)
+      const terminate = worker.terminate.bind(worker)
+      worker.terminate = () => {
+        record.terminated = true
+        terminate()
+      }
+      return worker
+    },
+  }
+})
+
+const VIEW = { width: 300, height: 400 }
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+function mountView(initialPath: string, load: (path: string) => Promise<Uint8Array>) {
+  const path = ref(initialPath)
+  const Host = defineComponent(() => () =>
+    h('div', { style: `width:${VIEW.width}px;height:${VIEW.height}px` }, [h(PdfView, { path: path.value, load })]),
+  )
+  wrapper = mount(Host, { attachTo: 'body' })
+  return { wrapper, path }
+}
+
+function documentView(w: VueWrapper): HTMLElement {
+  return w.get('.pdf-document-view').element as HTMLElement
+}
+
+const renderedPages = (w: VueWrapper) => documentView(w).dataset.renderedPages ?? ''
+
+function canvases(w: VueWrapper): HTMLCanvasElement[] {
+  return w.findAll('canvas').map((c) => c.element as HTMLCanvasElement)
+}
+
+function darkPixels(canvas: HTMLCanvasElement): number {
+  const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+  let dark = 0
+  for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && data[i] + data[i + 1] + data[i + 2] < 300) dark++
+  return dark
+}
+
+async function scrollToPage(w: VueWrapper, page: number) {
+  documentView(w).scrollTop = (page - 1) * VIEW.height
+  await expect.poll(() => renderedPages(w).split(',').includes(String(page)), { timeout: 10_000 }).toBe(true)
+}
+
+describe('PdfView', () => {
+  it('should draw the first page fitted and centred, with the pages stacked below it', async () => {
+    const bytes = makeTestPdf(5)
+    const load = vi.fn(async () => bytes)
+    const { wrapper: w } = mountView('/docs/five.pdf', load)
+
+    await expect.poll(() => renderedPages(w), { timeout: 15_000 }).toContain('1')
+    expect(load).toHaveBeenCalledWith('/docs/five.pdf')
+    // The caller's bytes stay whole: pdf.js got a copy to transfer.
+    expect(bytes.byteLength).toBeGreaterThan(0)
+    const view = documentView(w)
+    expect(view.dataset.pageCount).toBe('5')
+    expect(view.scrollTop).toBe(0)
+
+    const boxes = w.findAll('.pdf-document-view__page').map((b) => b.element as HTMLElement)
+    expect(boxes.map((b) => b.offsetTop - view.offsetTop)).toEqual([0, 1, 2, 3, 4].map((i) => i * VIEW.height))
+    expect(boxes.every((b) => b.offsetHeight === VIEW.height)).toBe(true)
+
+    const first = canvases(w)[0]
+    expect(darkPixels(first)).toBeGreaterThan(first.width * first.height * 0.1)
+    const page = first.getBoundingClientRect()
+    const frame = view.getBoundingClientRect()
+    // A4 in a 300 x 400 view is as tall as the view less the gap between pages, and centred across.
+    expect(page.height).toBeCloseTo(VIEW.height - PAGE_GAP, 0)
+    expect(page.top - frame.top).toBeCloseTo(PAGE_GAP / 2, 0)
+    expect(page.left - frame.left).toBeCloseTo(frame.left + view.clientWidth - page.right, 0)
+  })
+
+  it('should keep drawings only for the pages next to the one in view', async () => {
+    const { wrapper: w } = mountView('/docs/twelve.pdf', async () => makeTestPdf(12))
+    await expect.poll(() => renderedPages(w), { timeout: 15_000 }).toBe('1,2')
+
+    for (const page of [2, 3, 4, 5, 6, 7, 8]) await scrollToPage(w, page)
+    await expect.poll(() => renderedPages(w)).toBe('7,8,9')
+    const sized = canvases(w).flatMap((c, i) => (c.width > 0 || c.height > 0 ? [i + 1] : []))
+    expect(sized).toEqual([7, 8, 9])
+  })
+
+  it('should open a new document at its first page when the path changes, and end the old one', async () => {
+    workers.length = 0
+    const load = vi.fn(async (path: string) => makeTestPdf(path.endsWith('a.pdf') ? 3 : 6))
+    const { wrapper: w, path } = mountView('/docs/a.pdf', load)
+    await expect.poll(() => renderedPages(w), { timeout: 15_000 }).toBe('1,2')
+    await scrollToPage(w, 3)
+    const oldView = documentView(w)
+
+    path.value = '/docs/b.pdf'
+    await nextTick()
+    await expect.poll(() => documentView(w).dataset.pageCount, { timeout: 15_000 }).toBe('6')
+    await expect.poll(() => renderedPages(w), { timeout: 15_000 }).toBe('1,2')
+    expect(documentView(w)).not.toBe(oldView)
+    expect(oldView.isConnected).toBe(false)
+    expect(documentView(w).scrollTop).toBe(0)
+    expect(load.mock.calls.map(([p]) => p)).toEqual(['/docs/a.pdf', '/docs/b.pdf'])
+    await expect.poll(() => workers.map((worker) => worker.terminated)).toEqual([true, false])
+
+    w.unmount()
+    wrapper = undefined
+    await expect.poll(() => workers.map((worker) => worker.terminated)).toEqual([true, true])
+  })
+
+  it.each([
+    { name: 'a corrupt file', load: async () => new TextEncoder().encode('%PDF-1.4\nthis is not a pdf at all') },
+    { name: 'an empty file', load: async () => new Uint8Array(0) },
+    { name: 'a file that cannot be read', load: async () => Promise.reject(new Error('file not found')) },
+  ])('should log $name as a rendering error and show a message', async ({ load }) => {
+    const lines: string[] = []
+    const removeSink = addLogSink((_, text) => lines.push(text))
+    try {
+      const { wrapper: w } = mountView('/docs/bad.pdf', load)
+      await expect.poll(() => documentView(w).dataset.state, { timeout: 15_000 }).toBe('error')
+      expect(lines.some((line) => line.startsWith('PDF渲染失败----/docs/bad.pdf'))).toBe(true)
+      expect(w.text()).toContain('PDF 打开失败')
+      expect(canvases(w)).toHaveLength(0)
+    } finally {
+      removeSink()
+    }
+  })
+
+  it('should show nothing and read nothing for an empty path', async () => {
+    const load = vi.fn(async () => makeTestPdf(1))
+    const { wrapper: w } = mountView('', load)
+    await nextTick()
+    expect(w.find('.pdf-document-view').exists()).toBe(false)
+    expect(load).not.toHaveBeenCalled()
+  })
+
+  it('should stay quiet when closed before its file is read', async () => {
+    const lines: string[] = []
+    const removeSink = addLogSink((_, text) => lines.push(text))
+    let deliver: (bytes: Uint8Array) => void = () => undefined
+    const rendered = vi.fn()
+    workers.length = 0
+    try {
+      const path = ref('/docs/slow.pdf')
+      const Host = defineComponent(() => () =>
+        h('div', { style: 'width:300px;height:400px' }, [
+          h(PdfView, { path: path.value, load: () => new Promise<Uint8Array>((resolve) => (deliver = resolve)), onRendered: rendered }),
+        ]),
+      )
+      const w = mount(Host, { attachTo: 'body' })
+      await nextTick()
+      w.unmount()
+      deliver(makeTestPdf(2))
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      expect(rendered).not.toHaveBeenCalled()
+      expect(workers).toHaveLength(0)
+      expect(lines).toEqual([])
+    } finally {
+      removeSink()
+    }
+  })
+})

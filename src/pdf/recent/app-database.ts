@@ -1,0 +1,40 @@
+// The module's SQLite database: the recent-PDF table, schema version 1.
+import { openDatabase, type DatabaseConnection, type DatabaseSchema, type Migration } from '@/platform/database'
+import { NearlyPdfDao } from './nearly-pdf-dao'
+
+export const APP_DATABASE_NAME = 'app_database.db'
+export const APP_DATABASE_VERSION = 1
+
+export class AppDatabaseBuilder {
+  readonly migrations: Migration[] = []
+
+  constructor(readonly name: string) {}
+
+  /** Opens the file (configure, then create or migrate) over the one shared connection of its name. */
+  async build(): Promise<AppDatabase> {
+    const schema: DatabaseSchema = {
+      version: APP_DATABASE_VERSION,
+      onConfigure: ['PRAGMA foreign_keys = ON'],
+      onCreate: [
+        'CREATE TABLE IF NOT EXISTS `NearlyPdfEntity` (`id` INTEGER NOT NULL, `name` TEXT NOT NULL, `path` TEXT NOT NULL, `saveTime` INTEGER NOT NULL, PRIMARY KEY (`id`))',
+      ],
+      migrations: [...this.migrations],
+    }
+    return new AppDatabase(await openDatabase(this.name, schema))
+  }
+}
+
+export class AppDatabase {
+  private dao: NearlyPdfDao | undefined
+
+  constructor(private readonly connection: DatabaseConnection) {}
+
+  static databaseBuilder(name: string): AppDatabaseBuilder {
+    return new AppDatabaseBuilder(name)
+  }
+
+  get pdfDao(): NearlyPdfDao {
+    this.dao ??= new NearlyPdfDao(this.connection)
+    return this.dao
+  }
+}

@@ -1,0 +1,157 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { cdp } from 'vitest/browser'
+import { createDatabaseClient, type DatabaseClient, type DatabaseSchema } from './index'
+
+const tableV1: DatabaseSchema = {
+  version: 1,
+  onConfigure: ['PRAGMA foreign_keys = ON'],
+  onCreate: ['CREATE TABLE IF NOT EXISTS t (id INTEGER NOT NULL, name TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (id))'],
+  migrations: [],
+}
+
+// Shrinks the origin's quota to what it uses now plus `free` bytes while `run` runs.
+async function withFreeSpace(free: number, run: () => Promise<void>): Promise<void> {
+  const { usage = 0 } = await navigator.storage.estimate()
+  await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: usage + free })
+  try {
+    await run()
+  } finally {
+    await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin })
+  }
+}
+
+const clients: DatabaseClient[] = []
+function client(fallback: boolean): DatabaseClient {
+  const made = createDatabaseClient({ fallback })
+  clients.push(made)
+  return made
+}
+
+afterEach(() => {
+  for (const made of clients.splice(0)) made.close()
+})
+
+async function fresh(fallback: boolean, file: string): Promise<DatabaseClient> {
+  const made = client(fallback)
+  await made.remove(file)
+  return made
+}
+
+describe.each([
+  { fallback: false, backend: 'opfs-sahpool' },
+  { fallback: true, backend: 'indexeddb' },
+])('database worker on $backend', ({ fallback, backend }) => {
+  const file = `worker-${backend}.db`
+
+  it('should open a new file with the configure and create steps and version 1', async () => {
+    const made = await fresh(fallback, file)
+    expect(await made.backend()).toBe(backend)
+    const db = await made.open(file, tableV1)
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }])
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }])
+    expect(await db.query('SELECT name FROM sqlite_master WHERE type = ?', ['table'])).toEqual([{ name: 't' }])
+  })
+
+  it('should bind parameters as values and keep 64-bit times as integers', async () => {
+    const db = await (await fresh(fallback, file)).open(file, tableV1)
+    const name = "x'); DROP TABLE t; --"
+    await db.execute('INSERT OR REPLACE INTO t (id, name, at) VALUES (?, ?, ?)', [1, name, 1_704_164_645_123])
+    expect(await db.query('SELECT id, name, at, typeof(at) AS kind FROM t')).toEqual([
+      { id: 1, name, at: 1_704_164_645_123, kind: 'integer' },
+    ])
+  })
+
+  it('should keep rows for a new worker over the same files', async () => {
+    const first = await fresh(fallback, file)
+    await (await first.open(file, tableV1)).execute('INSERT INTO t VALUES (?, ?, ?)', [7, 'kept', 1])
+    first.close()
+    const again = await client(fallback).open(file, tableV1)
+    expect(await again.query('SELECT id, name FROM t')).toEqual([{ id: 7, name: 'kept' }])
+  })
+
+  it('should let two pages write and read the same table at the same time', async () => {
+    const one = await fresh(fallback, file)
+    const two = client(fallback)
+    const [a, b] = await Promise.all([one.open(file, tableV1), two.open(file, tableV1)])
+    const writes = []
+    for (let i = 0; i < 15; i++) {
+      writes.push(a.execute('INSERT INTO t VALUES (?, ?, ?)', [i, `one ${i}`, i]))
+      writes.push(b.execute('INSERT INTO t VALUES (?, ?, ?)', [100 + i, `two ${i}`, i]))
+      if (i % 5 === 0) writes.push(b.query('SELECT count(*) AS n FROM t'))
+    }
+    await Promise.all(writes)
+    const seen = async (db: typeof a) => (await db.query('SELECT count(*) AS n FROM t'))[0].n
+    expect([await seen(a), await seen(b)]).toEqual([30, 30])
+  })
+
+  it('should run the migrations of an older file once, in order', async () => {
+    const made = await fresh(fallback, file)
+    await (await made.open(file, tableV1)).execute('INSERT INTO t VALUES (1, ?, 1)', ['old'])
+    made.close()
+    const v3: DatabaseSchema = {
+      ...tableV1,
+      version: 3,
+      migrations: [
+        { startVersion: 2, endVersion: 3, statements: ["UPDATE t SET tag = tag || '+3'"] },
+        { startVersion: 1, endVersion: 2, statements: ["ALTER TABLE t ADD COLUMN tag TEXT NOT NULL DEFAULT 'v2'"] },
+      ],
+    }
+    const db = await client(fallback).open(file, v3)
+    await db.query('SELECT 1') // a second open in the same worker must not migrate again
+    expect(await db.query('SELECT name, tag FROM t')).toEqual([{ name: 'old', tag: 'v2+3' }])
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }])
+  })
+
+  it('should refuse to open an older file it has no migration for, and leave it as it was', async () => {
+    const made = await fresh(fallback, file)
+    await (await made.open(file, tableV1)).execute('INSERT INTO t VALUES (1, ?, 1)', ['old'])
+    const other = client(fallback)
+    await expect(other.open(file, { ...tableV1, version: 2 })).rejects.toThrow('没有从版本 1 升级到 2 的迁移')
+    const db = await other.open(file, tableV1)
+    expect(await db.query('SELECT name FROM t')).toEqual([{ name: 'old' }])
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }])
+  })
+
+  it('should fail an insert on a full disk with a clear error and keep the table whole', async () => {
+    const db = await (await fresh(fallback, file)).open(file, tableV1)
+    await db.execute('INSERT INTO t VALUES (1, ?, 1)', ['before'])
+    const big = 'x'.repeat(4_000_000)
+    await withFreeSpace(64 * 1024, async () => {
+      const failed = db.execute('INSERT OR REPLACE INTO t VALUES (1, ?, 2)', [big])
+      await expect(failed).rejects.toMatchObject({ name: 'StorageFullError', message: '存储空间不足，无法保存记录' })
+    })
+    expect(await db.query('SELECT id, name, at FROM t')).toEqual([{ id: 1, name: 'before', at: 1 }])
+    expect(await db.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
+    await db.execute('INSERT INTO t VALUES (2, ?, 2)', ['after'])
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }])
+  })
+
+  it('should fail a bad statement with SQLite\'s message and keep working', async () => {
+    const db = await (await fresh(fallback, file)).open(file, tableV1)
+    await db.execute('INSERT INTO t VALUES (1, ?, 1)', ['a'])
+    await expect(db.execute('INSERT INTO t VALUES (1, ?, 1)', ['again'])).rejects.toThrow(/UNIQUE constraint failed/)
+    await expect(db.execute('INSERT INTO t (id, name, at) VALUES (2, NULL, 1)')).rejects.toThrow(/NOT NULL/)
+    expect(await db.query('SELECT id, name FROM t')).toEqual([{ id: 1, name: 'a' }])
+  })
+})
+
+describe('database files', () => {
+  it.each(['../x.db', 'a/b.db', '', 'file:x.db?vfs=memdb'])('should refuse the file name %j', async (name) => {
+    await expect(client(false).open(name, tableV1)).rejects.toThrow('无效的数据库文件名')
+  })
+
+  it('should move a database kept in IndexedDB into the OPFS pool on first use', async () => {
+    const file = 'earlier-webview.db'
+    const old = await fresh(true, file)
+    await (await old.open(file, tableV1)).execute('INSERT INTO t VALUES (3, ?, 30)', ['from before the update'])
+    old.close()
+    await fresh(false, file) // the pool holds no such file now
+    const pool = client(false)
+    expect(await (await pool.open(file, tableV1)).query('SELECT id, name FROM t')).toEqual([
+      { id: 3, name: 'from before the update' },
+    ])
+    // The image is gone from IndexedDB, so it can never come back over newer rows.
+    const check = client(true)
+    expect(await (await check.open(file, tableV1)).query('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }])
+  })
+})

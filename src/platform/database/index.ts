@@ -1,0 +1,19 @@
+export {
+  createDatabaseClient,
+  getDatabaseClient,
+  openDatabase,
+  pageNeedsFallback,
+  setDatabaseClient,
+  type DatabaseClient,
+  type DatabaseClientOptions,
+  type DatabaseConnection,
+} from './database-client'
+export {
+  DatabaseBusyError,
+  DatabaseError,
+  type BackendName,
+  type DatabaseSchema,
+  type Migration,
+  type SqlRow,
+  type SqlValue,
+} from './protocol'
