@@ -2,8 +2,10 @@
 // "/pro" and the exam service at "/exam/api".
 import cors from '@fastify/cors'
 import Fastify from 'fastify'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseEnv } from 'node:util'
 import { registerAccountService } from './account/index'
 import { maskToken, parseForm, type ServiceContext, type ServiceSettings } from './context'
 import { registerExamService } from './exam/index'
@@ -15,13 +17,13 @@ export interface ServicesOptions {
   port: number
   /** Origins whose pages may call the services (a RegExp admits every origin it matches). */
   corsOrigins: (string | RegExp)[]
-  /** @default process.env.VITE_DEV_TOKEN */
+  /** The token the account service accepts. @default VITE_DEV_TOKEN of the environment or .env */
   token?: string
-  /** @default process.env.VITE_DEV_SN */
+  /** The device sn the account service accepts. @default VITE_DEV_SN of the environment or .env */
   sn?: string
-  /** @default process.env.VITE_DEV_UA */
+  /** The ua the account service accepts (and ""). @default VITE_DEV_UA of the environment or .env */
   ua?: string
-  /** @default process.env.VITE_EXAM_APP_KEY */
+  /** The exam service's app key. @default VITE_EXAM_APP_KEY of the environment or .env */
   examAppKey?: string
   /** Where generated PDFs are kept. @default ".services-data/pdf" in the project */
   dataDir?: string
@@ -40,7 +42,19 @@ export interface RunningServices {
   close(): Promise<void>
 }
 
-const DEFAULT_DATA_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)), '.services-data', 'pdf')
+const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
+const DEFAULT_DATA_DIR = resolve(PROJECT_ROOT, '.services-data', 'pdf')
+
+// Settings not passed in come from the environment, then from the project's .env (read, not loaded,
+// so the process environment is left as it was).
+function settingFromEnv(name: string): string | undefined {
+  if (process.env[name] !== undefined) return process.env[name]
+  try {
+    return parseEnv(readFileSync(resolve(PROJECT_ROOT, '.env'), 'utf8'))[name]
+  } catch {
+    return undefined
+  }
+}
 
 function required(value: string | undefined, name: string): string {
   if (value === undefined || value === '') {
@@ -51,10 +65,10 @@ function required(value: string | undefined, name: string): string {
 
 export async function startServices(options: ServicesOptions): Promise<RunningServices> {
   const settings: ServiceSettings = {
-    token: required(options.token ?? process.env.VITE_DEV_TOKEN, 'token (VITE_DEV_TOKEN)'),
-    sn: required(options.sn ?? process.env.VITE_DEV_SN, 'sn (VITE_DEV_SN)'),
-    ua: options.ua ?? process.env.VITE_DEV_UA ?? '',
-    examAppKey: required(options.examAppKey ?? process.env.VITE_EXAM_APP_KEY, 'exam app key (VITE_EXAM_APP_KEY)'),
+    token: required(options.token ?? settingFromEnv('VITE_DEV_TOKEN'), 'token (VITE_DEV_TOKEN)'),
+    sn: required(options.sn ?? settingFromEnv('VITE_DEV_SN'), 'sn (VITE_DEV_SN)'),
+    ua: options.ua ?? settingFromEnv('VITE_DEV_UA') ?? '',
+    examAppKey: required(options.examAppKey ?? settingFromEnv('VITE_EXAM_APP_KEY'), 'exam app key (VITE_EXAM_APP_KEY)'),
     snWindowSeconds: options.snWindowSeconds ?? 300,
     dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
   }

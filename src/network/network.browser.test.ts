@@ -3,7 +3,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { FakeBridge } from '@/platform/fake-bridge'
 import { resetDefaultBridge, setDefaultBridge } from '@/platform/method-channel'
-import { setPlatform } from '@/platform/platform'
+import { createFakeAndroidPlatform } from '@/platform/fake-platform'
+import { browserPlatform, setPlatform } from '@/platform/platform'
 import { RequestClientFactory } from './request-client-factory'
 import { isTransportError, type TransportError } from './response'
 
@@ -27,12 +28,12 @@ beforeAll(() => {
 
 beforeEach(() => {
   setDefaultBridge(new FakeBridge({ getToken: HOST.token, getSn: HOST.sn, getUA: HOST.ua }))
-  setPlatform({ isAndroid: true })
+  setPlatform(createFakeAndroidPlatform())
 })
 
 afterEach(() => {
   resetDefaultBridge()
-  setPlatform({ isAndroid: false })
+  setPlatform(browserPlatform)
 })
 
 const factory = (base = url) => new RequestClientFactory({ accountBaseUrl: `${base}/`, requestTimeoutMs: TIMEOUT_MS, downloadTimeoutMs: TIMEOUT_MS })
@@ -72,6 +73,7 @@ describe('in the browser', () => {
     let received = 0
     const error = await failureOf(factory().download(`${url}/__faults/stall`, { onProgress: (n) => { received = n } }))
     expect(error.kind).toBe('timeout')
+    expect(received).toBeGreaterThan(0)
     expect(received).toBeLessThan(STALL_LENGTH)
   })
 

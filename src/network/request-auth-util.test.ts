@@ -2,13 +2,14 @@ import { createHash } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { examHandlers } from '../../services/exam/handlers'
 import { startServices, type RunningServices } from '../../services/server'
 import { FakeBridge } from '@/platform/fake-bridge'
 import { addLogSink } from '@/platform/log'
 import { isHostCallError, resetDefaultBridge, setDefaultBridge } from '@/platform/method-channel'
-import { setPlatform } from '@/platform/platform'
+import { createFakeAndroidPlatform } from '@/platform/fake-platform'
+import { browserPlatform, setPlatform } from '@/platform/platform'
 import { settings } from '@/platform/settings'
 import { asInt, asString } from './readers'
 import { PACKAGE_ID, RequestAuthUtil } from './request-auth-util'
@@ -25,12 +26,14 @@ beforeEach(() => {
   setDefaultBridge(bridge)
   lines = []
   stopSink = addLogSink((_tag, text) => lines.push(text))
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
   stopSink()
+  vi.restoreAllMocks()
   resetDefaultBridge()
-  setPlatform({ isAndroid: false })
+  setPlatform(browserPlatform)
 })
 
 describe('RequestAuthUtil host values', () => {
@@ -47,7 +50,7 @@ describe('RequestAuthUtil host values', () => {
   it('should ask the host for the ua on Android only', async () => {
     expect(await RequestAuthUtil.getUA()).toBe('')
     expect(bridge.callsOf('getUA')).toEqual([])
-    setPlatform({ isAndroid: true })
+    setPlatform(createFakeAndroidPlatform())
     expect(await RequestAuthUtil.getUA()).toBe('LarkPad/1.0')
     expect(bridge.callsOf('getUA')).toHaveLength(1)
   })

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeBridge } from '@/platform/fake-bridge'
 import { resetDefaultBridge, setDefaultBridge } from '@/platform/method-channel'
-import { setPlatform } from '@/platform/platform'
+import { createFakeAndroidPlatform } from '@/platform/fake-platform'
+import { browserPlatform, setPlatform } from '@/platform/platform'
 import type { Params } from './http-client'
 import type { JsonObject } from './json'
 import type { RequestClient } from './request-client'
@@ -29,12 +30,14 @@ beforeEach(() => {
   server.requests.length = 0
   bridge = new FakeBridge({ getToken: HOST.token, getSn: HOST.sn, getUA: HOST.ua })
   setDefaultBridge(bridge)
-  setPlatform({ isAndroid: true })
+  setPlatform(createFakeAndroidPlatform())
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
+  vi.restoreAllMocks()
   resetDefaultBridge()
-  setPlatform({ isAndroid: false })
+  setPlatform(browserPlatform)
 })
 
 const asIs = (json: JsonObject) => json
@@ -128,7 +131,7 @@ describe('signing of account requests', () => {
   })
 
   it('should send an empty ua without asking the host on a platform other than Android', async () => {
-    setPlatform({ isAndroid: false })
+    setPlatform(browserPlatform)
     await factory._defaultClient.getCommonMaterial({}, asIs)
     expect(server.requests[0].query).toEqual([['sn', HOST.sn], ['ua', ''], ['token', HOST.token]])
     expect(bridge.callsOf('getUA')).toEqual([])

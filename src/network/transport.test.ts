@@ -7,7 +7,8 @@ import { STALL_LENGTH } from '../../services/faults'
 import { FakeBridge, hostError } from '@/platform/fake-bridge'
 import { addLogSink } from '@/platform/log'
 import { resetDefaultBridge, setDefaultBridge } from '@/platform/method-channel'
-import { setPlatform } from '@/platform/platform'
+import { createFakeAndroidPlatform } from '@/platform/fake-platform'
+import { browserPlatform, setPlatform } from '@/platform/platform'
 import { isJsonObject, type JsonObject } from './json'
 import { asList } from './readers'
 import { RequestClientFactory } from './request-client-factory'
@@ -43,14 +44,14 @@ beforeEach(() => {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => { lines.push(args.map(String).join(' ')) })
   }
   setDefaultBridge(new FakeBridge({ getToken: HOST.token, getSn: HOST.sn, getUA: HOST.ua }))
-  setPlatform({ isAndroid: true })
+  setPlatform(createFakeAndroidPlatform())
 })
 
 afterEach(() => {
   stopSink()
   vi.restoreAllMocks()
   resetDefaultBridge()
-  setPlatform({ isAndroid: false })
+  setPlatform(browserPlatform)
 })
 
 function factoryFor(accountBaseUrl: string): RequestClientFactory {
@@ -145,6 +146,7 @@ describe('downloads', () => {
     let received = 0
     const error = await failureOf(factoryFor(`${services.url}/`).download(faultUrl('stall'), { onProgress: (n) => { received = n } }))
     expect(error.kind).toBe('timeout')
+    expect(received).toBeGreaterThan(0)
     expect(received).toBeLessThan(STALL_LENGTH)
   })
 

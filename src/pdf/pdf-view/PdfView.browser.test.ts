@@ -99,8 +99,9 @@ describe('PdfView', () => {
 
     for (const page of [2, 3, 4, 5, 6, 7, 8]) await scrollToPage(w, page)
     await expect.poll(() => renderedPages(w)).toBe('7,8,9')
-    const sized = canvases(w).flatMap((c, i) => (c.width > 0 || c.height > 0 ? [i + 1] : []))
-    expect(sized).toEqual([7, 8, 9])
+    // Pages left behind keep no canvas at all, not even an empty one.
+    const withCanvas = canvases(w).map((c) => [Number(c.parentElement!.dataset.page), c.width > 0 && c.height > 0])
+    expect(withCanvas).toEqual([[7, true], [8, true], [9, true]])
   })
 
   it('should open a new document at its first page when the path changes, and end the old one', async () => {

@@ -10,6 +10,9 @@ export const MAX_PIXEL_RATIO = 3
 // Backing store of one page canvas: 4 MP is 16 MB; a few live pages stay well inside a WebView's budget.
 export const MAX_CANVAS_PIXELS = 4_194_304
 
+// Drawings after which pdf.js is asked to drop what it parsed; its parsed fonts are then parsed again.
+export const CLEANUP_EVERY = 20
+
 export interface PageRange {
   first: number
   last: number

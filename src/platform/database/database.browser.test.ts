@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cdp } from 'vitest/browser'
+import type { Job } from './backend'
+import { createIdbBackend } from './idb-backend'
 import { createDatabaseClient, type DatabaseClient, type DatabaseSchema } from './index'
 
 const tableV1: DatabaseSchema = {
@@ -84,6 +87,19 @@ describe.each([
     expect([await seen(a), await seen(b)]).toEqual([30, 30])
   })
 
+  it('should go on in another page when a page closes in the middle of its writes', async () => {
+    const closing = await fresh(fallback, file)
+    const db = await closing.open(file, tableV1)
+    const cut = Array.from({ length: 20 }, (_, i) => db.execute('INSERT INTO t VALUES (?, ?, ?)', [i, 'cut', i]))
+    await Promise.race(cut)
+    closing.close()
+    await Promise.allSettled(cut)
+    const other = await client(fallback).open(file, tableV1)
+    await other.execute('INSERT INTO t VALUES (?, ?, ?)', [500, 'other', 1])
+    const rows = await other.query('SELECT id FROM t WHERE id = 500')
+    expect(rows).toEqual([{ id: 500 }])
+  })
+
   it('should run the migrations of an older file once, in order', async () => {
     const made = await fresh(fallback, file)
     await (await made.open(file, tableV1)).execute('INSERT INTO t VALUES (1, ?, 1)', ['old'])
@@ -112,26 +128,56 @@ describe.each([
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }])
   })
 
-  it('should fail an insert on a full disk with a clear error and keep the table whole', async () => {
-    const db = await (await fresh(fallback, file)).open(file, tableV1)
-    await db.execute('INSERT INTO t VALUES (1, ?, 1)', ['before'])
-    const big = 'x'.repeat(4_000_000)
-    await withFreeSpace(64 * 1024, async () => {
-      const failed = db.execute('INSERT OR REPLACE INTO t VALUES (1, ?, 2)', [big])
-      await expect(failed).rejects.toMatchObject({ name: 'StorageFullError', message: '存储空间不足，无法保存记录' })
-    })
-    expect(await db.query('SELECT id, name, at FROM t')).toEqual([{ id: 1, name: 'before', at: 1 }])
-    expect(await db.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
-    await db.execute('INSERT INTO t VALUES (2, ?, 2)', ['after'])
-    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }])
-  })
-
   it('should fail a bad statement with SQLite\'s message and keep working', async () => {
     const db = await (await fresh(fallback, file)).open(file, tableV1)
     await db.execute('INSERT INTO t VALUES (1, ?, 1)', ['a'])
     await expect(db.execute('INSERT INTO t VALUES (1, ?, 1)', ['again'])).rejects.toThrow(/UNIQUE constraint failed/)
     await expect(db.execute('INSERT INTO t (id, name, at) VALUES (2, NULL, 1)')).rejects.toThrow(/NOT NULL/)
     expect(await db.query('SELECT id, name FROM t')).toEqual([{ id: 1, name: 'a' }])
+  })
+})
+
+describe('a full disk', () => {
+  const file = 'full-disk.db'
+
+  it('should fail a pool insert with a clear error and keep the table whole', async () => {
+    const before = await fresh(false, file)
+    await (await before.open(file, tableV1)).execute('INSERT INTO t VALUES (1, ?, 1)', ['before'])
+    await withFreeSpace(64 * 1024, async () => {
+      const db = await client(false).open(file, tableV1)
+      const failed = db.execute('INSERT OR REPLACE INTO t VALUES (1, ?, 2)', ['x'.repeat(4_000_000)])
+      await expect(failed).rejects.toMatchObject({ name: 'StorageFullError', message: '存储空间不足，无法保存记录' })
+    })
+    const db = await client(false).open(file, tableV1)
+    expect(await db.query('SELECT id, name, at FROM t')).toEqual([{ id: 1, name: 'before', at: 1 }])
+    expect(await db.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
+    await db.execute('INSERT INTO t VALUES (2, ?, 2)', ['after'])
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }])
+  })
+
+  // Chromium stops enforcing a quota override on IndexedDB once the origin has used it, so the
+  // IndexedDB store's full disk is simulated: the image write fails the way a full disk fails it.
+  it('should fail an IndexedDB insert with a clear error and keep the stored image', async () => {
+    await (await fresh(true, file)).open(file, tableV1).then((db) => db.execute('INSERT INTO t VALUES (1, ?, 1)', ['before']))
+    const backend = createIdbBackend(await sqlite3InitModule())
+    const run = (work: (db: Database) => unknown) =>
+      new Promise((resolve, reject) => {
+        const jobs: Job[] = [{ kind: 'use', file, schema: tableV1, work, resolve, reject }]
+        void backend.run(() => jobs.splice(0))
+      })
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    })
+    try {
+      await expect(run((db) => db.exec("INSERT OR REPLACE INTO t VALUES (1, 'replaced', 2)"))).rejects.toMatchObject({
+        name: 'StorageFullError',
+        message: '存储空间不足，无法保存记录',
+      })
+    } finally {
+      put.mockRestore()
+    }
+    const db = await client(true).open(file, tableV1)
+    expect(await db.query('SELECT id, name, at FROM t')).toEqual([{ id: 1, name: 'before', at: 1 }])
   })
 })
 

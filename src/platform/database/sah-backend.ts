@@ -22,7 +22,9 @@ const ACQUIRE_PAUSE_MS = 100
 
 const BUSY_MESSAGE = '数据库忙，请稍后再试'
 
-// The VFS turns a failed handle write into a plain I/O error; the handle itself knows it was quota.
+// The VFS turns a failed handle write into a plain I/O error, so the handles are watched for the
+// cause: a QuotaExceededError, or a short write (Chromium reports a full disk on a sync access
+// handle as a bogus byte count instead of throwing).
 let quotaHit = false
 function watchQuota(): void {
   const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } })
@@ -31,12 +33,16 @@ function watchQuota(): void {
   for (const method of ['write', 'truncate', 'flush']) {
     const original = proto[method] as (...args: unknown[]) => unknown
     proto[method] = function (this: unknown, ...args: unknown[]) {
+      let result: unknown
       try {
-        return original.apply(this, args)
+        result = original.apply(this, args)
       } catch (error) {
         if (isQuotaExceeded(error)) quotaHit = true
         throw error
       }
+      const data = args[0] as { byteLength?: unknown } | undefined
+      if (method === 'write' && typeof data?.byteLength === 'number' && result !== data.byteLength) quotaHit = true
+      return result
     }
   }
   proto.__qdhomeQuotaWatch = true

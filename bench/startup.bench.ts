@@ -1,0 +1,120 @@
+// Start-up: from navigation start to the shell's ready marker (screen metrics in, page stack shown),
+// on the production build, beside a blank page served the same way. Fresh browser context per run.
+import { createServer, type Server } from 'node:http'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, sep } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { build } from 'vite'
+import { chromium, type Browser } from 'playwright-core'
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 15)
+const SCREEN_INFO = '3,1080,2340'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png',
+  '.json': 'application/json', '.wasm': 'application/wasm', '.svg': 'image/svg+xml', '.woff2': 'font/woff2',
+  '.mjs': 'text/javascript', '.pdf': 'application/pdf',
+}
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path))
+    if (!file.startsWith(dir + sep)) {
+      res.writeHead(403).end()
+      return
+    }
+    try {
+      const body = await readFile(file)
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+      res.end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
+    resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })
+  }))
+}
+
+// In the page before its scripts: the played host, and a watch that notes when the ready marker appears
+// (performance.now() counts from navigation start).
+function prepare(screenInfo: string): void {
+  const host = {
+    onmessage: null as ((event: { data: string }) => void) | null,
+    postMessage(text: string) {
+      const call = JSON.parse(text) as { id: number; method: string }
+      const reply = call.method === 'getScreenInfo'
+        ? { id: call.id, result: screenInfo }
+        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
+      setTimeout(() => host.onmessage?.({ data: JSON.stringify(reply) }), 0)
+    },
+  }
+  Object.defineProperty(window, 'qdhomeHost', { value: host })
+  const w = window as unknown as { __readyAt?: number }
+  const check = () => {
+    if (w.__readyAt === undefined && document.querySelector('[data-shell-ready]')) {
+      w.__readyAt = performance.now()
+      observer.disconnect()
+    }
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-shell-ready'] })
+}
+
+async function measure(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(prepare, SCREEN_INFO)
+    if (process.env.BENCH_DEBUG) { page.on('console', (m) => console.log('console', m.text())); page.on('pageerror', (e) => console.log('pageerror', e.message)) }
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, null, { timeout: 20_000 })
+    return await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt)
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-'))
+let server: Server | undefined
+let browser: Browser | undefined
+try {
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  await writeFile(join(outDir, 'blank.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><div data-shell-ready></div></body></html>')
+  const served = await serve(outDir)
+  server = served.server
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
+
+  const shellUrl = `${served.url}/#/no_such_page`
+  const blankUrl = `${served.url}/blank.html`
+  // One of each first, so the disk cache and the browser's own start-up do not count.
+  await measure(browser, shellUrl)
+  await measure(browser, blankUrl)
+  const shell: number[] = []
+  const blank: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    shell.push(await measure(browser, shellUrl))
+    blank.push(await measure(browser, blankUrl))
+  }
+
+  const shellMedian = median(shell)
+  const blankMedian = median(blank)
+  const fmt = (ms: number) => `${ms.toFixed(1)} ms`
+  console.log(`startup: navigation start -> shell ready, ${RUNS} runs, fresh context each (headless chromium, loopback)`)
+  console.log(`  shell  median ${fmt(shellMedian)}  (min ${fmt(Math.min(...shell))}, max ${fmt(Math.max(...shell))})`)
+  console.log(`  blank  median ${fmt(blankMedian)}  (min ${fmt(Math.min(...blank))}, max ${fmt(Math.max(...blank))})`)
+  console.log(`  ratio  shell / blank = ${(shellMedian / blankMedian).toFixed(2)}`)
+} finally {
+  await browser?.close()
+  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)))
+  await rm(outDir, { recursive: true, force: true })
+}
