@@ -1,7 +1,7 @@
 // Memory of the PDF view over a long document: a 300-page PDF is scrolled page by page from the
 // first page to the last in headless chromium, waiting for each page to be drawn. At checkpoints
-// the page's JS heap (after a forced gc), the pdf.js worker's heap and the canvases holding pixels
-// are read. Bounded means the figures at page 300 are those of page 10, not grown with the pages.
+// the page's JS heap (after a forced gc), its whole heap with the browser's DOM objects (a heap
+// snapshot), the pdf.js worker's heap and the canvases holding pixels are read. Bounded means the figures at page 300 are those of page 10, not grown with the pages.
 // The page is a production build (Chromium 91 target, polyfills), which also shows pdf.js landing
 // in a chunk of its own rather than in the entry.
 // Run: node --import tsx bench/pdf-memory.bench.ts
@@ -12,7 +12,7 @@ import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import PDFDocument from 'pdfkit'
 import { build } from 'vite'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 
 const PAGES = 300
@@ -69,6 +69,7 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 interface Sample {
   page: number
   heap: number
+  snapshot: number
   workerHeap: number | null
   canvases: number
   pixels: number
@@ -105,7 +106,24 @@ async function workerHeapReader(browser: Browser): Promise<() => Promise<number 
   }
 }
 
-async function gcAndRead(page: Page, workerHeap: () => Promise<number | null>): Promise<Omit<Sample, 'page'>> {
+// performance.memory counts only the JS heap; a canvas's 2d context and the browser's DOM objects
+// live in Blink's own heap. A heap snapshot holds both: its total self size is the whole figure.
+async function snapshotSize(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks: string[] = []
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[] } }; nodes: number[] }
+  const fields = snapshot.snapshot.meta.node_fields
+  const selfSize = fields.indexOf('self_size')
+  let total = 0
+  for (let i = selfSize; i < snapshot.nodes.length; i += fields.length) total += snapshot.nodes[i]
+  return total
+}
+
+async function gcAndRead(page: Page, cdp: CDPSession, workerHeap: () => Promise<number | null>): Promise<Omit<Sample, 'page'>> {
   const main = await page.evaluate(async () => {
     const g = globalThis as unknown as { gc?: () => void }
     g.gc?.()
@@ -115,7 +133,7 @@ async function gcAndRead(page: Page, workerHeap: () => Promise<number | null>): 
     const live = [...document.querySelectorAll('canvas')].filter((c) => c.width > 0 && c.height > 0)
     return { heap: memory.usedJSHeapSize, canvases: live.length, pixels: live.reduce((sum, c) => sum + c.width * c.height, 0) }
   })
-  return { ...main, workerHeap: await workerHeap() }
+  return { ...main, snapshot: await snapshotSize(cdp), workerHeap: await workerHeap() }
 }
 
 const mb = (bytes: number | null) => (bytes === null ? '   n/a' : (bytes / 1048576).toFixed(1).padStart(6))
@@ -152,6 +170,7 @@ async function main() {
       const workerHeap = await workerHeapReader(browser)
       const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 3 })
       const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(error.message))
       page.on('console', (message) => {
@@ -178,24 +197,25 @@ async function main() {
           await drawn(n)
         }
         peak = Math.max(peak, await page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize))
-        if (CHECKPOINTS.includes(n)) samples.push({ page: n, ...(await gcAndRead(page, workerHeap)) })
+        if (CHECKPOINTS.includes(n)) samples.push({ page: n, ...(await gcAndRead(page, cdp, workerHeap)) })
       }
       const perPage = (Date.now() - flipStarted) / (PAGES - 1)
 
-      console.log('\n  page | page heap MB (after gc) | worker heap MB | canvases with pixels | canvas pixels (M)')
+      console.log('\n  page | JS heap MB (gc) | JS + DOM heap MB (snapshot) | worker heap MB | canvases with pixels | canvas pixels (M)')
       for (const s of samples) {
-        console.log(`  ${String(s.page).padStart(4)} | ${mb(s.heap).padStart(23)} | ${mb(s.workerHeap).padStart(14)} | ${String(s.canvases).padStart(20)} | ${(s.pixels / 1e6).toFixed(2).padStart(17)}`)
+        console.log(`  ${String(s.page).padStart(4)} | ${mb(s.heap).padStart(15)} | ${mb(s.snapshot).padStart(27)} | ${mb(s.workerHeap).padStart(14)} | ${String(s.canvases).padStart(20)} | ${(s.pixels / 1e6).toFixed(2).padStart(17)}`)
       }
       const first = samples[0]
       const at10 = samples.find((s) => s.page === 10)!
       const end = samples[samples.length - 1]
       console.log(`\nheap after page 1: ${mb(first.heap)} MB; peak (no gc, sampled every page): ${mb(peak)} MB; at the end: ${mb(end.heap)} MB`)
-      console.log(`page 10 -> page 300: page heap ${mb(at10.heap)} -> ${mb(end.heap)} MB, worker heap ${mb(at10.workerHeap)} -> ${mb(end.workerHeap)} MB`)
+      console.log(`page 10 -> page 300: JS heap ${mb(at10.heap)} -> ${mb(end.heap)} MB, JS + DOM heap ${mb(at10.snapshot)} -> ${mb(end.snapshot)} MB, worker heap ${mb(at10.workerHeap)} -> ${mb(end.workerHeap)} MB`)
       console.log(`canvases holding pixels at the end: ${end.canvases} (${(end.pixels / 1e6).toFixed(2)} M pixels, ${(end.pixels * 4 / 1048576).toFixed(1)} MB of backing store)`)
       console.log(`average time per page flip (scroll to drawn): ${perPage.toFixed(0)} ms`)
-      const growth = end.heap - at10.heap
-      const bounded = growth < Math.max(5 * 1048576, at10.heap * 0.25) && end.canvases <= 3
-      console.log(`bounded: ${bounded ? 'yes' : 'NO'} (page heap ${growth >= 0 ? '+' : ''}${mb(growth).trim()} MB from page 10 to 300)`)
+      // What pdf.js keeps per visited page (its page objects) is a few KB; a page's drawing is megabytes.
+      const growth = end.snapshot - at10.snapshot
+      const bounded = growth < Math.max(4 * 1048576, at10.snapshot * 0.25) && end.canvases <= 3
+      console.log(`bounded: ${bounded ? 'yes' : 'NO'} (JS + DOM heap ${growth >= 0 ? '+' : ''}${mb(growth).trim()} MB from page 10 to 300, ${(growth / 290 / 1024).toFixed(1)} KB per page)`)
       if (errors.length) console.log(`errors on the page:\n  ${errors.join('\n  ')}`)
       if (!bounded || errors.length) process.exitCode = 1
     } finally {

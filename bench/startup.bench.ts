@@ -40,36 +40,34 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 }
 
 // In the page before its scripts: the played host, and a watch that notes when the ready marker appears
-// (performance.now() counts from navigation start).
-function prepare(screenInfo: string): void {
+// (performance.now() counts from navigation start). A source text, not a function: tsx would wrap a
+// function's body in helpers that do not exist in the page.
+const prepare = `(() => {
   const host = {
-    onmessage: null as ((event: { data: string }) => void) | null,
-    postMessage(text: string) {
-      const call = JSON.parse(text) as { id: number; method: string }
+    onmessage: null,
+    postMessage(text) {
+      const call = JSON.parse(text)
       const reply = call.method === 'getScreenInfo'
-        ? { id: call.id, result: screenInfo }
+        ? { id: call.id, result: ${JSON.stringify(SCREEN_INFO)} }
         : { id: call.id, error: { code: 'notImplemented', message: call.method } }
-      setTimeout(() => host.onmessage?.({ data: JSON.stringify(reply) }), 0)
+      setTimeout(() => host.onmessage && host.onmessage({ data: JSON.stringify(reply) }), 0)
     },
   }
   Object.defineProperty(window, 'qdhomeHost', { value: host })
-  const w = window as unknown as { __readyAt?: number }
-  const check = () => {
-    if (w.__readyAt === undefined && document.querySelector('[data-shell-ready]')) {
-      w.__readyAt = performance.now()
+  const observer = new MutationObserver(() => {
+    if (window.__readyAt === undefined && document.querySelector('[data-shell-ready]')) {
+      window.__readyAt = performance.now()
       observer.disconnect()
     }
-  }
-  const observer = new MutationObserver(check)
+  })
   observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-shell-ready'] })
-}
+})()`
 
 async function measure(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   try {
     const page = await context.newPage()
-    await page.addInitScript(prepare, SCREEN_INFO)
-    if (process.env.BENCH_DEBUG) { page.on('console', (m) => console.log('console', m.text())); page.on('pageerror', (e) => console.log('pageerror', e.message)) }
+    await page.addInitScript(prepare)
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, null, { timeout: 20_000 })
     return await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt)

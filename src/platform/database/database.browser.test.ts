@@ -1,8 +1,8 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { cdp } from 'vitest/browser'
 import type { Job } from './backend'
 import { createIdbBackend } from './idb-backend'
+import { withFreeSpace } from './testing'
 import { createDatabaseClient, type DatabaseClient, type DatabaseSchema } from './index'
 
 const tableV1: DatabaseSchema = {
@@ -10,17 +10,6 @@ const tableV1: DatabaseSchema = {
   onConfigure: ['PRAGMA foreign_keys = ON'],
   onCreate: ['CREATE TABLE IF NOT EXISTS t (id INTEGER NOT NULL, name TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (id))'],
   migrations: [],
-}
-
-// Shrinks the origin's quota to what it uses now plus `free` bytes while `run` runs.
-async function withFreeSpace(free: number, run: () => Promise<void>): Promise<void> {
-  const { usage = 0 } = await navigator.storage.estimate()
-  await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: usage + free })
-  try {
-    await run()
-  } finally {
-    await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin })
-  }
 }
 
 const clients: DatabaseClient[] = []
@@ -188,10 +177,10 @@ describe('database files', () => {
 
   it('should move a database kept in IndexedDB into the OPFS pool on first use', async () => {
     const file = 'earlier-webview.db'
-    const old = await fresh(true, file)
+    await fresh(false, file) // neither store holds the file now
+    const old = client(true)
     await (await old.open(file, tableV1)).execute('INSERT INTO t VALUES (3, ?, 30)', ['from before the update'])
     old.close()
-    await fresh(false, file) // the pool holds no such file now
     const pool = client(false)
     expect(await (await pool.open(file, tableV1)).query('SELECT id, name FROM t')).toEqual([
       { id: 3, name: 'from before the update' },

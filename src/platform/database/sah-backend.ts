@@ -125,6 +125,18 @@ export function createSahBackend(sqlite3: Sqlite3Static): Backend {
     }
   }
 
+  async function removeEarlierImage(file: string): Promise<void> {
+    if (typeof indexedDB === 'undefined') return
+    const idb = await openIdb(IMAGES_IDB_NAME, [IMAGES_STORE])
+    try {
+      const tx = idb.transaction(IMAGES_STORE, 'readwrite')
+      tx.objectStore(IMAGES_STORE).delete(file)
+      await transactionDone(tx)
+    } finally {
+      idb.close()
+    }
+  }
+
   async function session(p: SAHPoolUtil, take: () => Job[]): Promise<void> {
     const connections = new Map<string, Database>()
     const connect = (file: string, job: Extract<Job, { kind: 'use' }>): Database => {
@@ -150,6 +162,9 @@ export function createSahBackend(sqlite3: Sqlite3Static): Backend {
               connections.delete(job.file)
               p.unlink('/' + job.file)
               p.unlink('/' + job.file + '-journal')
+              // An image from before a WebView update must not come back in its place.
+              await removeEarlierImage(job.file)
+              imported.delete(job.file)
               job.resolve(null)
               continue
             }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { cdp } from 'vitest/browser'
+import { withFreeSpace } from '../database/testing'
 import {
   createDefaultFileStore,
   createIdbFileStore,
@@ -101,13 +101,7 @@ async function failWritesAsFullDisk(kind: string, run: () => Promise<void>): Pro
     })
     return run().finally(() => vi.restoreAllMocks())
   }
-  const { usage = 0 } = await navigator.storage.estimate()
-  await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: usage + 256 * 1024 })
-  try {
-    await run()
-  } finally {
-    await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin })
-  }
+  await withFreeSpace(256 * 1024, run)
 }
 
 describe('OPFS writes', () => {
