@@ -52,7 +52,8 @@ describe('in the browser', () => {
   })
 
   it('should download a generated PDF with progress up to its Content-Length', async () => {
-    const f = factory()
+    // The first sheet loads the service's fonts, which can take longer than the short fault time-out.
+    const f = new RequestClientFactory({ accountBaseUrl: `${url}/`, requestTimeoutMs: 15_000, downloadTimeoutMs: 15_000 })
     const made = await f.createRequestClient(`${url}/pro`).postPrintCal({ topics: '[{"content":"2+3="}]', title: '口算', show_logo: '1', model: 'LarkPad' })
     expect(made.F_responseNo).toBe(10000)
     const progress: [number, number][] = []

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { addLogSink } from '@/platform/log'
+import { createMemoryFileStore, getFileStore, setFileStore } from '@/platform/file-store'
 import PdfView from './PdfView.vue'
 import { makeTestPdf } from './fixtures/test-pdf'
 import { PAGE_GAP } from './page-layout'
@@ -34,13 +35,16 @@ afterEach(() => {
   wrapper = undefined
 })
 
-function mountView(initialPath: string, load: (path: string) => Promise<Uint8Array>) {
+function mountView(initialPath: string, load?: (path: string) => Promise<Uint8Array>) {
   const path = ref(initialPath)
+  const size = ref({ ...VIEW })
   const Host = defineComponent(() => () =>
-    h('div', { style: `width:${VIEW.width}px;height:${VIEW.height}px` }, [h(PdfView, { path: path.value, load })]),
+    h('div', { style: `width:${size.value.width}px;height:${size.value.height}px` }, [
+      h(PdfView, { path: path.value, ...(load && { load }) }),
+    ]),
   )
   wrapper = mount(Host, { attachTo: 'body' })
-  return { wrapper, path }
+  return { wrapper, path, size }
 }
 
 function documentView(w: VueWrapper): HTMLElement {
@@ -104,6 +108,17 @@ describe('PdfView', () => {
     expect(withCanvas).toEqual([[7, true], [8, true], [9, true]])
   })
 
+  it('should draw the pages again at the new size when the view is resized, keeping the page in view', async () => {
+    const { wrapper: w, size } = mountView('/docs/resize.pdf', async () => makeTestPdf(6))
+    await expect.poll(() => renderedPages(w), { timeout: 15_000 }).toBe('1,2')
+    await scrollToPage(w, 3)
+
+    size.value = { width: 500, height: 600 }
+    await expect.poll(() => canvases(w)[1]?.getBoundingClientRect().height ?? 0).toBeCloseTo(600 - PAGE_GAP, 0)
+    await expect.poll(() => renderedPages(w)).toBe('2,3,4')
+    expect(documentView(w).scrollTop).toBe(2 * 600)
+  })
+
   it('should open a new document at its first page when the path changes, and end the old one', async () => {
     workers.length = 0
     const load = vi.fn(async (path: string) => makeTestPdf(path.endsWith('a.pdf') ? 3 : 6))
@@ -142,6 +157,19 @@ describe('PdfView', () => {
       expect(canvases(w)).toHaveLength(0)
     } finally {
       removeSink()
+    }
+  })
+
+  it('should read the file from the file store unless told where else', async () => {
+    const previous = getFileStore()
+    const store = createMemoryFileStore()
+    setFileStore(store)
+    try {
+      await store.write('/documents/stored.pdf', makeTestPdf(2))
+      const { wrapper: w } = mountView('/documents/stored.pdf')
+      await expect.poll(() => renderedPages(w), { timeout: 15_000 }).toBe('1,2')
+    } finally {
+      setFileStore(previous)
     }
   })
 

@@ -1,0 +1,67 @@
+// The arithmetic sheet: the print service lays the question set out as a PDF, which is downloaded into
+// the PDF folder and described as a recent-PDF record (stored later, when the user prints it).
+import dayjs from 'dayjs'
+import { encodeJson, failureFrom, RequestClientFactory, type PostPdfGenResponse, type Response } from '@/network'
+import { downloadGeneratedPdf } from '@/pdf/download-pdf'
+import type { NearlyPdfEntity } from '@/pdf/recent'
+import { createLogger, type Logger } from '@/platform/log'
+import { settings } from '@/platform/settings'
+
+const TITLE_PREFIX = '算术题 '
+
+/** The sheet's title (and file name): the day only, so the sheets of one day share one file. */
+export function sheetTitle(ms: number): string {
+  return TITLE_PREFIX + dayjs(ms).format('YYYY-MM-DD')
+}
+
+/** The sheet's record name: day and time, so each sheet gets a record of its own. */
+export function sheetRecordName(ms: number): string {
+  return TITLE_PREFIX + dayjs(ms).format('YYYY-MM-DD HH:mm:ss')
+}
+
+export interface ArthmeticPdfDetailBusinessOptions {
+  /** @default Date.now */
+  now?: () => number
+  /** @default settings.printBaseUrl */
+  printBaseUrl?: string
+}
+
+export class ArthmeticPdfDetailBusiness {
+  private readonly _log: Logger = createLogger('ArthmeticPdfDetailBusiness')
+  private readonly _now: () => number
+  private readonly _printBaseUrl: string
+
+  constructor(options: ArthmeticPdfDetailBusinessOptions = {}) {
+    this._now = options.now ?? Date.now
+    this._printBaseUrl = options.printBaseUrl ?? settings.printBaseUrl
+  }
+
+  logd(text: string): void {
+    this._log.logd(text)
+  }
+
+  /** Asks the print service to lay out `topics` (the JSON text of the set) under `title`. */
+  async postPrintCal(topics: string, title: string): Promise<PostPdfGenResponse> {
+    const client = RequestClientFactory.instance.createRequestClient(this._printBaseUrl)
+    const form = { topics, title, show_logo: '1', model: 'LarkPad' }
+    this.logd(`postPrintCal 请求参数----${encodeJson(form)}`)
+    const reply = await client.postPrintCal(form)
+    this.logd(`postPrintCal 返回----${encodeJson(reply.toJson())}`)
+    return reply
+  }
+
+  /**
+   * Has the sheet made and downloaded. Title, record name and save time all come from one moment, taken
+   * before the request. Transport failures come back as failures with a text to show.
+   */
+  async genetatePdfAndDownlad(topics: string): Promise<Response<NearlyPdfEntity>> {
+    const moment = this._now()
+    const title = sheetTitle(moment)
+    try {
+      const reply = await this.postPrintCal(topics, title)
+      return await downloadGeneratedPdf(reply, { title, recordName: sheetRecordName(moment), saveTime: moment })
+    } catch (error) {
+      return failureFrom(error)
+    }
+  }
+}

@@ -1,0 +1,100 @@
+// Downloads of PDFs into the module's PDF folder: the shared routine of the business objects and the
+// common tail of the generate-and-download routines (reply of the print service -> file -> record).
+import { PDF_GEN_SUCCESS, RequestClientFactory, Response, isTransportError, maskSecrets, type PostPdfGenResponse } from '@/network'
+import { getFileStore } from '@/platform/file-store'
+import { createLogger } from '@/platform/log'
+import { errorText, isStorageFullError } from '@/platform/storage-errors'
+import { pdfPathFor } from './pdf-path'
+import { NearlyPdfEntity } from './recent'
+
+export const DOWNLOAD_FAILED = '下载失败'
+
+const log = createLogger('DownloadPdf')
+
+export interface SaveToFileOptions {
+  /** Logs each progress report as "下载进度" + received + "/" + total. @default false */
+  progress?: boolean
+}
+
+/**
+ * Downloads `url` and stores the body at `path`. Resolves with a failure message, or undefined once
+ * the file is written. The body is complete before the store is written, and the store replaces an
+ * earlier file only when the new one is whole, so a failed download leaves the earlier file as it was.
+ */
+async function saveToFile(url: string, path: string, options: SaveToFileOptions): Promise<string | undefined> {
+  // The URL comes from a service reply: an empty or relative one would fetch the module's own page
+  // (and store it as a PDF), so only absolute http(s) URLs are downloaded.
+  if (!/^https?:\/\/[^/]/i.test(url)) {
+    log.logd(`下载失败 无效的下载地址：${maskSecrets(url)}`)
+    return DOWNLOAD_FAILED
+  }
+  let result
+  try {
+    result = await RequestClientFactory.instance.download(url, {
+      onProgress: options.progress ? (received, total) => log.logd(`下载进度${received}/${total}`) : undefined,
+    })
+  } catch (error) {
+    log.logd(`下载失败 ${isTransportError(error) ? `${error.kind}: ${error.detail}` : errorText(error)}`)
+    return DOWNLOAD_FAILED
+  }
+  if (result.status !== 200) {
+    log.logd(`下载失败 HTTP ${result.status}`)
+    return DOWNLOAD_FAILED
+  }
+  try {
+    await getFileStore().write(path, result.bytes)
+  } catch (error) {
+    log.logd(`保存文件失败 ${path}: ${errorText(error)}`)
+    // A full device is something the user can act on; any other write failure is a failed download.
+    return isStorageFullError(error) ? error.message : DOWNLOAD_FAILED
+  }
+  return undefined
+}
+
+/** The shared download routine of the business objects (the material sheet uses it). */
+export const DownloadPdfMixin = {
+  /** Downloads `url` to the file of `title`; success carries the file's path. */
+  async downloadPdf(url: string, title: string): Promise<Response<string>> {
+    const path = await pdfPathFor(title)
+    const failure = await saveToFile(url, path, {})
+    return failure === undefined ? Response.success(path) : Response.failure(failure)
+  },
+}
+
+export interface DownloadRecordOptions {
+  /** The file's title: the file is the PDF path rule's file for it. */
+  title: string
+  /** The record's name (its id follows from it); may differ from the title. */
+  recordName: string
+  /**
+   * The record's save time in milliseconds: a fixed moment (the start of the generation), or a
+   * function read when the record is made, after the download.
+   * @default the moment the record is made
+   */
+  saveTime?: number | (() => number)
+  /** Logs the download's progress ("下载进度"). @default false */
+  progress?: boolean
+}
+
+/**
+ * Downloads `url` to the file of `options.title` and describes it as a recent-PDF record. The record
+ * is not stored: the page stores it when the user sends the file to print.
+ */
+export async function downloadPdfRecord(url: string, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
+  const path = await pdfPathFor(options.title)
+  log.logd(`保存路径${path}`)
+  const failure = await saveToFile(url, path, { progress: options.progress })
+  if (failure !== undefined) return Response.failure(failure)
+  const { saveTime = Date.now } = options
+  const time = typeof saveTime === 'function' ? saveTime() : saveTime
+  return Response.success(NearlyPdfEntity.create(options.recordName, path, time))
+}
+
+/**
+ * The common tail of the generate-and-download routines: a refusal of the print service passes on
+ * its message and downloads nothing; otherwise the PDF at "F_url" is downloaded and described.
+ */
+export async function downloadGeneratedPdf(reply: PostPdfGenResponse, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
+  if (reply.F_responseNo !== PDF_GEN_SUCCESS) return Response.failure(reply.F_responseMsg)
+  return downloadPdfRecord(reply.F_url, options)
+}

@@ -1,0 +1,9 @@
+// The print buttons of the PDF pages hand the file to the host's printer; nothing waits for it.
+import { MethodChannel, PRINTER_CHANNEL } from '@/platform/method-channel'
+
+const printer = new MethodChannel(PRINTER_CHANNEL)
+
+/** Sends "print" with {"path": path} to the host; an empty path is sent as it is. */
+export function printPdf(path: string): void {
+  printer.send('print', { path })
+}
