@@ -3,6 +3,7 @@ import { build, preview } from 'vite'
 import { APP_PORT, SERVICES_PORT, SERVICES_URL } from './ports'
 import { startServices } from '../services/server'
 import { TOKEN, SN, UA } from './fixtures/host-values'
+import { buildSeedPage } from './seed/build'
 import { mkdtemp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +17,8 @@ process.env.VITE_DOWNLOAD_TIMEOUT_MS = '10000'
 
 const outDir = `dist-e2e/${APP_PORT}`
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+// A test-only page at /__seed/ that stores recent-PDF records and files in the module's origin.
+await buildSeedPage(outDir)
 // The page tests play the host, so the services accept what that host answers.
 await startServices({
   host: '127.0.0.1',

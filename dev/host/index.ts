@@ -1,4 +1,6 @@
 // Simulated host for the dev server: loaded before src/main.ts by a dev-only plugin, never imported from src/.
+import { getFileStore } from '@/platform/file-store'
+import { openInPrintDialog, printFromStore } from './print-dialog'
 import { createPrintPanel, type PrintPanel } from './print-panel'
 import { createSimulatedHost } from './simulated-host'
 
@@ -8,12 +10,19 @@ const globalScope = window as unknown as Record<string, unknown>
 let panel: PrintPanel | undefined
 
 /**
- * What the host does with a "print". Later it reads the PDF from the file store and opens the browser's
- * print dialog; for now it only records the job in the panel.
+ * What the host does with a "print": lists the job, reads the PDF from the module's file store (the
+ * same origin's OPFS or IndexedDB) and opens the browser's print dialog for it.
  */
 export function openPrintDialog(path: string): void {
   panel ??= createPrintPanel(document)
-  panel.add({ path, time: new Date() })
+  const settle = panel.add({ path, time: new Date() })
+  void printFromStore(path, {
+    read: (file) => getFileStore().read(file),
+    open: (pdf) => openInPrintDialog(document, pdf),
+  }).then((outcome) => {
+    if (!outcome.ok) console.warn(`[simulated host] print ${path}: ${outcome.reason}`)
+    settle(outcome)
+  })
 }
 
 // A real host (or a page test playing one) already there wins.

@@ -1,5 +1,6 @@
 // A small corner panel listing what the module sent to print. Built with textContent only: paths come
 // from the page and are never parsed as HTML.
+import { formatSize, type PrintOutcome } from './print-dialog'
 import type { PrintJob } from './simulated-host'
 
 function two(n: number): string {
@@ -11,11 +12,23 @@ export function formatJobTime(time: Date): string {
 }
 
 export interface PrintPanel {
-  add(job: PrintJob): void
+  /** Lists the job; the returned function records how handing it to the print dialog went. */
+  add(job: PrintJob): (outcome: PrintOutcome) => void
+}
+
+interface ListedJob extends PrintJob {
+  outcome?: PrintOutcome
+}
+
+/** One line of the panel: time, path, and the file's size or why it could not be printed. */
+export function describeJob(job: ListedJob): string {
+  const head = `${formatJobTime(job.time)}  ${job.path}`
+  if (!job.outcome) return `${head}  (读取中…)`
+  return job.outcome.ok ? `${head}  (${formatSize(job.outcome.size)})` : `${head}  打印失败：${job.outcome.reason}`
 }
 
 export function createPrintPanel(doc: Document): PrintPanel {
-  const jobs: PrintJob[] = []
+  const jobs: ListedJob[] = []
   let open = false
 
   const root = doc.createElement('div')
@@ -42,8 +55,9 @@ export function createPrintPanel(doc: Document): PrintPanel {
     list.style.display = open ? 'block' : 'none'
     list.replaceChildren(...jobs.map((job) => {
       const item = doc.createElement('li')
-      item.textContent = `${formatJobTime(job.time)}  ${job.path}`
+      item.textContent = describeJob(job)
       item.style.wordBreak = 'break-all'
+      if (job.outcome && !job.outcome.ok) item.style.color = '#c00'
       return item
     }))
   }
@@ -61,9 +75,14 @@ export function createPrintPanel(doc: Document): PrintPanel {
 
   return {
     add(job) {
-      jobs.push(job)
+      const listed: ListedJob = { ...job }
+      jobs.push(listed)
       open = true
       render()
+      return (outcome) => {
+        listed.outcome = outcome
+        render()
+      }
     },
   }
 }

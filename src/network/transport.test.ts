@@ -54,9 +54,12 @@ afterEach(() => {
   setPlatform(browserPlatform)
 })
 
-function factoryFor(accountBaseUrl: string): RequestClientFactory {
-  return new RequestClientFactory({ accountBaseUrl, requestTimeoutMs: TIMEOUT_MS, downloadTimeoutMs: TIMEOUT_MS })
+function factoryFor(accountBaseUrl: string, timeoutMs = TIMEOUT_MS): RequestClientFactory {
+  return new RequestClientFactory({ accountBaseUrl, requestTimeoutMs: timeoutMs, downloadTimeoutMs: timeoutMs })
 }
+
+// A sheet's first layout loads the service's fonts, which can outlast the short fault time-out.
+const SHEET_TIMEOUT_MS = 15_000
 
 const faultUrl = (fault: string) => `${services.url}/__faults/${fault}`
 const asIs = (json: JsonObject) => json
@@ -126,7 +129,7 @@ describe('downloads', () => {
   }
 
   it('should fetch the served PDF with progress up to its Content-Length, unsigned', async () => {
-    const factory = factoryFor(`${services.url}/`)
+    const factory = factoryFor(`${services.url}/`, SHEET_TIMEOUT_MS)
     const url = await makePdf(factory)
     const progress: [number, number][] = []
     const before = serviceLog.length

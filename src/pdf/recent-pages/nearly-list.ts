@@ -1,9 +1,9 @@
 // What the recent-PDF list page reads and shows, apart from its layout.
 import dayjs from 'dayjs'
-import { LoadingState } from '@/shell'
+import { LoadingState, arguInt, arguRecord, arguString } from '@/shell'
 import { createLogger } from '@/platform/log'
 import { errorText } from '@/platform/storage-errors'
-import { DbUtils, type NearlyPdfEntity } from '../recent'
+import { DbUtils, NearlyPdfEntity } from '../recent'
 
 export const NEARLY_TITLE = '最近打开'
 export const NEARLY_DETAIL_PAGE = 'nearly_pdf_detail_page'
@@ -30,4 +30,19 @@ export async function loadNearlyList(read: () => Promise<NearlyPdfEntity[]> = Db
     log.logd(`读取最近打开失败：${errorText(error)}`)
     return { state: LoadingState.loadFail, records: [], message: LOAD_FAILED_MESSAGE }
   }
+}
+
+/**
+ * The detail page's "argu": the record the list pushed, or a map with the record's four fields (a
+ * page opened from outside carries plain values). Anything else is refused with the field at fault.
+ */
+export function arguNearlyPdfEntity(argu: unknown): NearlyPdfEntity {
+  if (argu instanceof NearlyPdfEntity) return argu
+  const map = arguRecord(argu)
+  return new NearlyPdfEntity(
+    arguInt(map.id, 'id'),
+    arguString(map.name, 'name'),
+    arguString(map.path, 'path'),
+    arguInt(map.saveTime, 'saveTime'),
+  )
 }

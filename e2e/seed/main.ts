@@ -1,0 +1,58 @@
+// A page for page tests and benchmarks only, served beside the built module in the same origin: it
+// writes recent-PDF records and PDF files through the module's own database and file store, so the
+// real pages find them where they would find what an earlier run stored.
+import { getDatabaseClient } from '@/platform/database'
+import { getFileStore } from '@/platform/file-store'
+import { makeTestPdf } from '@/pdf/pdf-view/fixtures/test-pdf'
+import { APP_DATABASE_NAME, AppDatabase, DbUtils, NearlyPdfEntity } from '@/pdf/recent'
+
+export interface SeedRecord {
+  /** Derived from the name when absent. */
+  id?: number
+  name: string
+  path: string
+  saveTime: number
+}
+
+export interface SeedApi {
+  backend(): Promise<string>
+  /** Deletes the database file. */
+  clear(): Promise<void>
+  /** Inserts the records and resolves once all are stored. */
+  insert(records: SeedRecord[]): Promise<void>
+  /** Stores a record the way the sheet pages do (not waited for). */
+  addPdf(record: SeedRecord): void
+  getAllPdf(): Promise<SeedRecord[]>
+  /** Writes a small PDF of `pages` pages at `path`; resolves with its size. */
+  writePdf(path: string, pages: number): Promise<number>
+  fileSize(path: string): Promise<number | null>
+}
+
+const entity = (record: SeedRecord) => record.id === undefined
+  ? NearlyPdfEntity.create(record.name, record.path, record.saveTime)
+  : new NearlyPdfEntity(record.id, record.name, record.path, record.saveTime)
+
+const api: SeedApi = {
+  backend: () => getDatabaseClient().backend(),
+  clear: () => getDatabaseClient().remove(APP_DATABASE_NAME),
+  async insert(records) {
+    const dao = (await AppDatabase.databaseBuilder(APP_DATABASE_NAME).build()).pdfDao
+    // Sent together, the inserts reach the worker as one batch.
+    await Promise.all(records.map((record) => dao.insertPdf(entity(record))))
+  },
+  addPdf: (record) => DbUtils.addPdf(entity(record)),
+  async getAllPdf() {
+    return (await DbUtils.getAllPdf()).map(({ id, name, path, saveTime }) => ({ id, name, path, saveTime }))
+  },
+  async writePdf(path, pages) {
+    const bytes = makeTestPdf(pages)
+    await getFileStore().write(path, bytes)
+    return bytes.byteLength
+  },
+  async fileSize(path) {
+    return (await getFileStore().exists(path)) ? getFileStore().size(path) : null
+  },
+}
+
+Object.assign(window, { __seed: api })
+document.body.dataset.seedReady = 'true'

@@ -1,0 +1,153 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { RequestClientFactory } from '@/network'
+import { closedPort } from '@/network/testing/recording-server'
+import { nearlyPdfId } from '@/pdf/recent'
+import { createMemoryFileStore, setFileStore, type MemoryFileStore } from '@/platform/file-store'
+import { addLogSink } from '@/platform/log'
+import { ArthmeticPdfDetailBusiness, sheetRecordName, sheetTitle } from './arthmetic-pdf-detail-business'
+
+// A print service: answers /pro/calculation with `reply` and serves /files/* with `file`.
+interface PrintService {
+  url: string
+  forms: URLSearchParams[]
+  rawBodies: string[]
+  reply: object | ((origin: string) => object)
+  file: { status: number; body: Uint8Array }
+  server: Server
+}
+
+const PDF = new TextEncoder().encode('%PDF-1.4 sheet')
+let service: PrintService
+let files: MemoryFileStore
+let logLines: string[]
+let stopSink: () => void
+
+beforeAll(async () => {
+  const state = { forms: [], rawBodies: [], file: { status: 200, body: PDF } } as unknown as PrintService
+  state.server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.on('end', () => {
+      if (req.method === 'POST' && req.url === '/pro/calculation') {
+        const body = Buffer.concat(chunks).toString('utf8')
+        state.rawBodies.push(body)
+        state.forms.push(new URLSearchParams(body))
+        const reply = typeof state.reply === 'function' ? state.reply(state.url) : state.reply
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(reply))
+      } else if (req.url?.startsWith('/files/')) {
+        res.writeHead(state.file.status, { 'content-type': 'application/pdf' }).end(Buffer.from(state.file.body))
+      } else {
+        res.writeHead(404).end()
+      }
+    })
+  })
+  await new Promise<void>((resolve) => state.server.listen(0, '127.0.0.1', resolve))
+  state.url = `http://127.0.0.1:${(state.server.address() as AddressInfo).port}`
+  service = state
+  RequestClientFactory.setInstance(new RequestClientFactory({ accountBaseUrl: `${state.url}/`, requestTimeoutMs: 3000, downloadTimeoutMs: 3000 }))
+})
+
+afterAll(async () => {
+  RequestClientFactory.setInstance(undefined)
+  service.server.closeAllConnections()
+  await new Promise((resolve) => service.server.close(resolve))
+})
+
+beforeEach(() => {
+  service.forms = []
+  service.rawBodies = []
+  service.reply = (origin: string) => ({ F_responseNo: 10000, F_responseMsg: '生成成功', F_url: `${origin}/files/a.pdf` })
+  service.file = { status: 200, body: PDF }
+  files = createMemoryFileStore()
+  setFileStore(files)
+  logLines = []
+  stopSink = addLogSink((_tag, text) => logLines.push(text))
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  stopSink()
+  vi.restoreAllMocks()
+})
+
+// Local time, as the sheet's names are.
+const MOMENT = new Date(2024, 2, 7, 14, 5, 9, 321).getTime()
+const business = (now = () => MOMENT, printBaseUrl = `${service.url}/pro`) => new ArthmeticPdfDetailBusiness({ now, printBaseUrl })
+const TOPICS = '[{"content":"3+5="},{"content":"12÷4○2"},{"content":"1-1/3="},{"content":"a&b=c%"}]'
+
+describe('sheet names', () => {
+  it.each([
+    { at: new Date(2024, 2, 7, 14, 5, 9).getTime(), title: '算术题 2024-03-07', name: '算术题 2024-03-07 14:05:09' },
+    { at: new Date(2024, 0, 2, 0, 0, 0).getTime(), title: '算术题 2024-01-02', name: '算术题 2024-01-02 00:00:00' },
+    { at: new Date(1999, 11, 31, 23, 59, 59, 999).getTime(), title: '算术题 1999-12-31', name: '算术题 1999-12-31 23:59:59' },
+  ])('should name the sheet of $name', ({ at, title, name }) => {
+    expect(sheetTitle(at)).toBe(title)
+    expect(sheetRecordName(at)).toBe(name)
+  })
+})
+
+describe('ArthmeticPdfDetailBusiness', () => {
+  it('should post exactly the four form fields, the topics as they were made', async () => {
+    const reply = await business().postPrintCal(TOPICS, '算术题 2024-03-07')
+    expect(reply.F_responseNo).toBe(10000)
+    expect([...service.forms[0].entries()]).toEqual([
+      ['topics', TOPICS],
+      ['title', '算术题 2024-03-07'],
+      ['show_logo', '1'],
+      ['model', 'LarkPad'],
+    ])
+    // URL-encoded on the wire: no raw "&" or "=" of the texts survives.
+    expect(service.rawBodies[0]).not.toContain('a&b')
+    const formLine = logLines.findIndex((line) => line.includes('请求参数') && line.includes('LarkPad'))
+    const replyLine = logLines.findIndex((line) => line.includes('返回') && line.includes('10000'))
+    expect(formLine).toBeGreaterThanOrEqual(0)
+    expect(replyLine).toBeGreaterThan(formLine)
+  })
+
+  it('should download the sheet to the file of its day and describe it by the moment it started', async () => {
+    let calls = 0
+    const result = await business(() => { calls++; return MOMENT }).genetatePdfAndDownlad(TOPICS)
+    expect(calls).toBe(1)
+    expect(result.code).toBe(0)
+    expect(result.msg).toBe('')
+    expect(result.data).toEqual({
+      id: nearlyPdfId('算术题 2024-03-07 14:05:09'),
+      name: '算术题 2024-03-07 14:05:09',
+      path: '/documents/算术题 2024-03-07.pdf',
+      saveTime: MOMENT,
+    })
+    expect(service.forms[0].get('title')).toBe('算术题 2024-03-07')
+    expect(await files.read('/documents/算术题 2024-03-07.pdf')).toEqual(PDF)
+    expect(logLines).toContain('保存路径/documents/算术题 2024-03-07.pdf')
+  })
+
+  it('should give two sheets of one day one file and two records', async () => {
+    const first = await business(() => MOMENT).genetatePdfAndDownlad(TOPICS)
+    service.file = { status: 200, body: new TextEncoder().encode('%PDF-1.4 second') }
+    const second = await business(() => MOMENT + 60_000).genetatePdfAndDownlad(TOPICS)
+    expect(second.data?.path).toBe(first.data?.path)
+    expect(second.data?.name).toBe('算术题 2024-03-07 14:06:09')
+    expect(second.data?.id).not.toBe(first.data?.id)
+    expect(new TextDecoder().decode(await files.read(first.data!.path))).toBe('%PDF-1.4 second')
+  })
+
+  it.each([
+    { label: 'a refusal of the print service', reply: { F_responseNo: 10002, F_responseMsg: '题目列表为空，请至少提供一道题' }, status: 200, msg: '题目列表为空，请至少提供一道题' },
+    { label: 'a download status other than 200', reply: undefined, status: 404, msg: '下载失败' },
+  ])('should fail with the text to show for $label, storing no file', async ({ reply, status, msg }) => {
+    if (reply) service.reply = reply
+    service.file = { status, body: new TextEncoder().encode('missing') }
+    const result = await business().genetatePdfAndDownlad(TOPICS)
+    expect(result).toMatchObject({ code: 1, msg })
+    expect(result.data).toBeUndefined()
+    expect(files.files.size).toBe(0)
+  })
+
+  it('should turn a refused connection into a failure with a text to show', async () => {
+    const result = await business(undefined, `http://127.0.0.1:${await closedPort()}/pro`).genetatePdfAndDownlad(TOPICS)
+    expect(result).toMatchObject({ code: 1, msg: '网络连接失败，请检查网络后重试' })
+    expect(files.files.size).toBe(0)
+  })
+})

@@ -1,0 +1,207 @@
+import 'vant/lib/index.css'
+import '@/shell/shell.css'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { page } from 'vitest/browser'
+import { h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { FakeBridge } from '@/platform/fake-bridge'
+import { createFakeAndroidPlatform } from '@/platform/fake-platform'
+import { createMemoryFileStore, setFileStore } from '@/platform/file-store'
+import { setDefaultBridge } from '@/platform/method-channel'
+import { browserPlatform, setPlatform } from '@/platform/platform'
+import { hideLoading } from '@/shell/overlay'
+import { ScreenUtil } from '@/shell'
+import { makeTestPdf } from '../pdf-view/fixtures/test-pdf'
+import PdfSheet from '../PdfSheet.vue'
+import { DbUtils, NearlyPdfEntity } from '../recent'
+import NearlyOpenPdfPage from './NearlyOpenPdfPage.vue'
+import NearlyPdfDetailPage from './NearlyPdfDetailPage.vue'
+import { LOAD_FAILED_MESSAGE } from './nearly-list'
+
+// A 540 x 960 screen: every design length is 1.5 times its value, so a length that skipped the
+// screen adapter shows.
+const bridge = new FakeBridge({ getScreenInfo: '2,1080,1920' })
+const SCALE = 1.5
+
+beforeAll(async () => {
+  setDefaultBridge(bridge)
+  await ScreenUtil.init()
+})
+
+let wrapper: VueWrapper | undefined
+beforeEach(() => {
+  bridge.clear()
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  hideLoading()
+  setPlatform(browserPlatform)
+  vi.restoreAllMocks()
+})
+
+function mountIn<P extends object>(component: unknown, props: P, size = { width: 540, height: 900 }, slots?: Record<string, () => unknown>) {
+  wrapper = mount({
+    render: () => h('div', { style: `position:relative;width:${size.width}px;height:${size.height}px;display:flex;flex-direction:column` }, [
+      h(component as never, props, slots),
+    ]),
+  }, { attachTo: 'body' })
+  return wrapper
+}
+
+const rect = (el: Element) => el.getBoundingClientRect()
+const printsSent = () => bridge.sent.filter((call) => call.method === 'print').map((call) => call.args)
+
+describe('PdfSheet', () => {
+  it('should put the print button at the right of a 60 h bar, 130 x 49 w, orange with a white 18 sp label', async () => {
+    const sheet = mountIn(PdfSheet, { path: '/documents/x.pdf', showPdf: false, label: '打印' }, undefined, {
+      bar: () => h('span', { 'data-testid': 'toggle' }, '打印答案解析'),
+    })
+    const root = sheet.element.firstElementChild as HTMLElement
+    const bar = sheet.get('.pdf-sheet-bar').element
+    const button = page.getByRole('button', { name: '打印' }).element() as HTMLElement
+    expect(rect(bar).height).toBeCloseTo(60 * SCALE)
+    expect(rect(bar).bottom).toBeCloseTo(rect(root).bottom)
+    expect(rect(button).width).toBeCloseTo(130 * SCALE)
+    expect(rect(button).height).toBeCloseTo(49 * SCALE)
+    expect(rect(root).right - rect(button).right).toBeCloseTo(10 * SCALE)
+    const style = getComputedStyle(button)
+    expect([style.borderRadius, style.backgroundColor, style.color, style.fontSize])
+      .toEqual([`${25 * SCALE}px`, 'rgb(255, 133, 0)', 'rgb(255, 255, 255)', `${18 * SCALE}px`])
+    expect(rect(page.getByTestId('toggle').element()).left).toBeCloseTo(rect(root).left)
+    // Without the permission flag the space above the bar is an empty area.
+    expect(sheet.find('.pdf-view').exists()).toBe(false)
+    expect(rect(sheet.get('.pdf-sheet-area').element).height).toBeCloseTo(900 - 60 * SCALE)
+    await button.click()
+    expect(sheet.findComponent(PdfSheet).emitted('print')).toHaveLength(1)
+  })
+})
+
+describe('NearlyPdfDetailPage', () => {
+  const record = new NearlyPdfEntity(42, '字帖练习 2024-03-05 14:07:09', '/storage/emulated/0/Download/com.quillon.qdhome/字帖练习 2024-03-05.pdf', 1_709_618_829_000)
+
+  beforeEach(() => {
+    const store = createMemoryFileStore()
+    void store.write(record.path, makeTestPdf(2))
+    setFileStore(store)
+  })
+
+  it.each([
+    { what: 'both permissions granted', answers: {}, shown: true, path: record.path },
+    { what: 'storage refused', answers: { storage: 'denied' }, shown: false, path: '' },
+    { what: 'all-files access refused', answers: { manageExternalStorage: 'permanentlyDenied' }, shown: false, path: '' },
+  ] as const)('should with $what show the PDF: $shown, and print $path each tap, storing nothing', async ({ answers, shown, path }) => {
+    const platform = createFakeAndroidPlatform({ sdkInt: 33, answers })
+    setPlatform(platform)
+    const addPdf = vi.spyOn(DbUtils, 'addPdf')
+    const detail = mountIn(NearlyPdfDetailPage, { record })
+    expect(page.getByRole('heading', { name: '最近打开' }).element()).toBeTruthy()
+    await vi.waitFor(() => expect(platform.requests).toEqual(['storage', 'manageExternalStorage']))
+    if (shown) {
+      await vi.waitFor(() => expect(detail.find('.pdf-document-view').attributes('data-rendered-pages')).toContain('1'), { timeout: 15_000 })
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(detail.find('.pdf-view').exists()).toBe(false)
+      expect(detail.find('canvas').exists()).toBe(false)
+    }
+    const button = page.getByRole('button', { name: '去打印' })
+    await button.click()
+    await button.click()
+    expect(printsSent()).toEqual([{ path }, { path }])
+    expect(bridge.sent.map((call) => call.method)).toEqual(['print', 'print'])
+    expect(addPdf).not.toHaveBeenCalled()
+    expect(record.saveTime).toBe(1_709_618_829_000)
+  }, 30_000)
+})
+
+describe('NearlyOpenPdfPage', () => {
+  it('should say the list could not be read, leaving no overlay and the page usable', async () => {
+    vi.spyOn(DbUtils, 'getAllPdf').mockRejectedValue(new Error('数据库无法启动'))
+    const list = mountIn(NearlyOpenPdfPage, {})
+    await expect.element(page.getByText(LOAD_FAILED_MESSAGE)).toBeVisible()
+    expect(list.get('.page-state').attributes('data-state')).toBe('LoadingState.loadFail')
+    expect(document.querySelector('.van-toast--loading')).toBeNull()
+    expect(document.querySelector('.van-toast--forbid-click, .van-overlay:not([style*="display: none"])')).toBeNull()
+    expect(list.findAll('.nearly-row')).toHaveLength(0)
+  })
+
+  function records(count: number): NearlyPdfEntity[] {
+    // Every seventh name runs well past two lines; the others fit on one.
+    return Array.from({ length: count }, (_, i) => new NearlyPdfEntity(
+      count - i,
+      i % 7 === 3 ? `很长的名字 ${i} ${'二年级下册语文生字字帖练习'.repeat(6)}` : `口算练习 ${i}`,
+      `/documents/${i}.pdf`,
+      Date.UTC(2024, 0, 2, 7, 4) + i * 60_000,
+    ))
+  }
+
+  function rowsInOrder(list: VueWrapper): { index: number; top: number; bottom: number }[] {
+    return list.findAll('.windowed-list-row').map((row) => ({
+      index: Number(row.attributes('data-index')),
+      top: rect(row.element).top,
+      bottom: rect(row.element).bottom,
+    }))
+  }
+
+  function expectContiguous(rows: { index: number; top: number; bottom: number }[]): void {
+    for (let i = 1; i < rows.length; i++) {
+      expect(rows[i].index).toBe(rows[i - 1].index + 1)
+      expect(rows[i].top).toBeCloseTo(rows[i - 1].bottom, 0)
+    }
+  }
+
+  it('should build only the rows near the view of ten thousand, and reach the last one by scrolling', async () => {
+    const all = records(10_000)
+    vi.spyOn(DbUtils, 'getAllPdf').mockResolvedValue(all)
+    const list = mountIn(NearlyOpenPdfPage, {})
+    await expect.element(page.getByText('口算练习 0', { exact: true })).toBeVisible()
+    const built = list.findAll('.nearly-row').length
+    expect(built).toBeGreaterThan(5)
+    expect(built).toBeLessThan(80)
+    expectContiguous(rowsInOrder(list))
+
+    const scroller = list.get('.windowed-list').element as HTMLElement
+    // Heights past the built rows are estimates; each scroll builds and measures more.
+    await vi.waitFor(async () => {
+      scroller.scrollTop = scroller.scrollHeight
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      expect(list.findAll('.windowed-list-row').at(-1)?.attributes('data-index')).toBe('9999')
+      expect(rect(list.findAll('.windowed-list-row').at(-1)!.element).bottom).toBeCloseTo(rect(scroller).bottom, 0)
+    }, { timeout: 5_000 })
+    await expect.element(page.getByText(/^很长的名字 9999 /)).toBeVisible()
+    expect(list.findAll('.nearly-row').length).toBeLessThan(80)
+    expectContiguous(rowsInOrder(list))
+
+    scroller.scrollTop = 0
+    await vi.waitFor(() => expect(list.findAll('.windowed-list-row')[0]?.attributes('data-index')).toBe('0'))
+    expect(rect(list.findAll('.windowed-list-row')[0].element).top).toBeCloseTo(rect(scroller).top, 0)
+    expectContiguous(rowsInOrder(list))
+  })
+
+  it('should lay a row out as icon, name of at most two lines and local time, with 18 w at the sides', async () => {
+    vi.spyOn(DbUtils, 'getAllPdf').mockResolvedValue(records(8))
+    const list = mountIn(NearlyOpenPdfPage, {})
+    await expect.element(page.getByText('口算练习 0', { exact: true })).toBeVisible()
+    const rows = list.findAll('.nearly-row')
+    const listBox = rect(list.get('.nearly-list').element)
+    const icon = rows[0].get('img').element as HTMLImageElement
+    expect(icon.getAttribute('src')).toBe('images/ico_pdf.png')
+    expect(rect(rows[0].element).left - listBox.left).toBeCloseTo(18 * SCALE)
+    expect(listBox.right - rect(rows[0].element).right).toBeCloseTo(18 * SCALE)
+    expect(rect(rows[0].get('.nearly-text').element).left - rect(icon).right).toBeCloseTo(15 * SCALE)
+
+    const name = (i: number) => rows[i].get('.nearly-name').element as HTMLElement
+    const time = rows[0].get('.nearly-time').element as HTMLElement
+    expect(getComputedStyle(name(0)).fontSize).toBe(`${17 * SCALE}px`)
+    expect([getComputedStyle(time).fontSize, getComputedStyle(time).color]).toEqual([`${16 * SCALE}px`, 'rgba(0, 0, 0, 0.63)'])
+    expect(rect(time).top - rect(name(0)).bottom).toBeCloseTo(5 * SCALE)
+    const line = parseFloat(getComputedStyle(name(0)).lineHeight)
+    expect(rect(name(0)).height).toBeCloseTo(line, 0)
+    // The long name is cut after its second line.
+    expect(name(3).scrollHeight).toBeGreaterThan(rect(name(3)).height + line)
+    expect(rect(name(3)).height).toBeCloseTo(2 * line, 0)
+    // A divider between neighbours only.
+    expect(list.findAll('.nearly-divider')).toHaveLength(7)
+  })
+})
