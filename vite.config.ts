@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import legacy from '@vitejs/plugin-legacy'
 import { fileURLToPath } from 'node:url'
@@ -14,13 +14,8 @@ function simulatedHost(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [
-    vue(),
-    // Devices without WebView store updates run Chromium 91 to 109: syntax and polyfills for 91.
-    legacy({ modernTargets: ['chrome >= 91'], modernPolyfills: true, renderLegacyChunks: false }),
-    simulatedHost(),
-  ],
+// Shared with vitest.config.ts, so tests resolve and pre-bundle exactly as the app does.
+export const sharedConfig = {
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   worker: { format: 'es' },
   optimizeDeps: {
@@ -34,6 +29,16 @@ export default defineConfig({
       'core-js/modules/es.typed-array.at.js',
     ],
   },
+} satisfies UserConfig
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Devices without WebView store updates run Chromium 91 to 109: syntax and polyfills for 91.
+    legacy({ modernTargets: ['chrome >= 91'], modernPolyfills: true, renderLegacyChunks: false }),
+    simulatedHost(),
+  ],
+  ...sharedConfig,
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 })
