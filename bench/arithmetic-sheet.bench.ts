@@ -93,19 +93,19 @@ async function generateOnce(page: Page): Promise<Sample> {
   const before = calculationTimes.length
   await page.getByRole('button', { name: '生成练习' }).click()
   await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, { timeout: 30_000 })
-  const marks = await page.evaluate(() => {
-    const { __tapAt: tapAt, __drawnAt: drawnAt } = window as unknown as { __tapAt: number; __drawnAt: number }
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-    const last = (part: string) => entries.filter((entry) => entry.name.includes(part) && entry.startTime >= tapAt).pop()
-    const post = last('/pro/calculation')
-    const file = last('/pro/files/')
+  // A source text, like the init script: a function with inner functions would need tsx's helpers.
+  const marks = await page.evaluate<Omit<Sample, 'serviceMs'>>(`(() => {
+    const tapAt = window.__tapAt
+    const entries = performance.getEntriesByType('resource').filter((entry) => entry.startTime >= tapAt)
+    const post = entries.filter((entry) => entry.name.includes('/pro/calculation')).pop()
+    const file = entries.filter((entry) => entry.name.includes('/pro/files/')).pop()
     return {
-      sheetMs: drawnAt - tapAt,
-      postStartMs: (post?.startTime ?? NaN) - tapAt,
-      postEndMs: (post?.responseEnd ?? NaN) - tapAt,
-      downloadEndMs: (file?.responseEnd ?? NaN) - tapAt,
+      sheetMs: window.__drawnAt - tapAt,
+      postStartMs: post ? post.startTime - tapAt : NaN,
+      postEndMs: post ? post.responseEnd - tapAt : NaN,
+      downloadEndMs: file ? file.responseEnd - tapAt : NaN,
     }
-  })
+  })()`)
   if (calculationTimes.length !== before + 1) throw new Error(`expected one print request, saw ${calculationTimes.length - before}`)
   return { ...marks, serviceMs: calculationTimes[calculationTimes.length - 1] }
 }

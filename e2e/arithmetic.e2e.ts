@@ -3,7 +3,7 @@
 import dayjs from 'dayjs'
 import type { Page, Request } from '@playwright/test'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { expect, openPage, PRINTER_CHANNEL, test } from './fixtures/host'
+import { expect, openPage, PRINTER_CHANNEL, SCREEN_INFO, test } from './fixtures/host'
 
 const exercisePage = (page: Page) => page.locator('[data-page="compution"]')
 const sheetPage = (page: Page) => page.locator('[data-page="arthmetic_pdf_detail"]')
@@ -44,13 +44,29 @@ function darkPixelsOfFirstPage(page: Page): Promise<number> {
   })
 }
 
+// A second tab needs a host of its own for the shell's start-up.
+function installScreenOnlyHost(screenInfo: string): void {
+  const host = {
+    onmessage: null as ((event: { data: string }) => void) | null,
+    postMessage(text: string) {
+      const call = JSON.parse(text) as { id: number; method: string }
+      if (call.method === 'print') return
+      const reply = call.method === 'getScreenInfo'
+        ? { id: call.id, result: screenInfo }
+        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
+      setTimeout(() => host.onmessage?.({ data: JSON.stringify(reply) }), 0)
+    },
+  }
+  Object.defineProperty(window, 'qdhomeHost', { value: host, configurable: true })
+}
+
 async function tickAndGenerate(page: Page, kinds: string[]): Promise<void> {
   for (const name of kinds) await tile(page, name).click()
   await page.getByRole('button', { name: '生成练习' }).click()
 }
 
 test.describe('arithmetic exercise', () => {
-  test('should make, show and print a comparison sheet and list it among the recent PDFs', async ({ page, host, pageErrors }) => {
+  test('should make, show and print a comparison sheet and list it among the recent PDFs', async ({ page, context, host, pageErrors }) => {
     await openPage(page, 'compution')
     await expect(page.getByRole('heading', { name: '口算练习' })).toBeVisible()
     await expect(summary(page)).toHaveText('计算/30道')
@@ -109,12 +125,18 @@ test.describe('arithmetic exercise', () => {
     // The record's name carries the moment the generation started, to the second.
     const names = new Set<string>()
     for (let t = Math.floor(tappedAt / 1000) * 1000; t <= answeredAt; t += 1000) names.add(`算术题 ${dayjs(t).format('YYYY-MM-DD HH:mm:ss')}`)
-    // Nobody waits for the insert, so the list may need a second look.
+    // The list, in a second tab of the same origin while this one lives on: nobody waits for the insert,
+    // and leaving the sheet page's document at once could end it.
+    const recent = await context.newPage()
+    await recent.addInitScript(installScreenOnlyHost, SCREEN_INFO)
+    await openPage(recent, 'nearly')
+    const sheets = recent.locator('[data-page="nearly"]').getByText(/^算术题 /)
     await expect(async () => {
-      await openPage(page, 'nearly')
-      const listed = await page.locator('[data-page="nearly"]').getByText(/^算术题 /).allTextContents()
+      await recent.reload()
+      await sheets.first().waitFor({ timeout: 5000 })
+      const listed = await sheets.allTextContents()
       expect(listed.map((name) => name.trim()).filter((name) => names.has(name))).toHaveLength(1)
-    }).toPass({ timeout: 10_000 })
+    }).toPass({ timeout: 20_000 })
     expect(pageErrors).toEqual([])
   })
 

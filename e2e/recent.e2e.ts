@@ -27,7 +27,8 @@ const AT_0900 = Date.UTC(2024, 0, 2, 1, 0)
 const LONG_NAME = `2023-2024学年北京市海淀区三年级（上）期末数学试卷（含答案）${'附加练习题'.repeat(8)}`
 
 const rows = (page: Page) => page.locator('.nearly-row')
-const loadingToast = (page: Page) => page.locator('.van-toast--loading')
+// Vant keeps a closed toast in the document, hidden.
+const loadingToast = (page: Page) => page.getByText('加载中...')
 
 async function pdfDrawn(page: Page): Promise<boolean> {
   return page.evaluate(() => {
@@ -56,7 +57,7 @@ test.describe('最近打开 list', () => {
     await expect(page.locator('.nearly-time')).toHaveText(['2024-01-02 09:00', '2024-01-01 15:04', '2024-01-02 15:04'])
     await expect(page.locator('.nearly-name').nth(0)).toHaveText(LONG_NAME)
     await expect(page.locator('.nearly-name').nth(1)).toHaveText('字帖练习 2024-01-02 09:00:00')
-    await expect(loadingToast(page)).toHaveCount(0)
+    await expect(loadingToast(page)).toBeHidden()
 
     const lines = (index: number) => page.locator('.nearly-name').nth(index).evaluate((el) => {
       const line = parseFloat(getComputedStyle(el).lineHeight)
@@ -75,7 +76,7 @@ test.describe('最近打开 list', () => {
     await openPage(page, 'nearly')
     await expect(page.getByText('暂无数据', { exact: true })).toBeVisible()
     await expect(rows(page)).toHaveCount(0)
-    await expect(loadingToast(page)).toHaveCount(0)
+    await expect(loadingToast(page)).toBeHidden()
     // Nothing blocks the page: its back control still takes taps.
     await page.getByRole('button', { name: '返回' }).click()
   })

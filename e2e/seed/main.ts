@@ -1,7 +1,7 @@
 // A page for page tests and benchmarks only, served beside the built module in the same origin: it
 // writes recent-PDF records and PDF files through the module's own database and file store, so the
 // real pages find them where they would find what an earlier run stored.
-import { getDatabaseClient } from '@/platform/database'
+import { getDatabaseClient, type DatabaseSchema } from '@/platform/database'
 import { getFileStore } from '@/platform/file-store'
 import { makeTestPdf } from '@/pdf/pdf-view/fixtures/test-pdf'
 import { APP_DATABASE_NAME, AppDatabase, DbUtils, NearlyPdfEntity } from '@/pdf/recent'
@@ -28,6 +28,8 @@ export interface SeedApi {
   fileSize(path: string): Promise<number | null>
 }
 
+const ROWS_PER_INSERT = 500
+
 const entity = (record: SeedRecord) => record.id === undefined
   ? NearlyPdfEntity.create(record.name, record.path, record.saveTime)
   : new NearlyPdfEntity(record.id, record.name, record.path, record.saveTime)
@@ -36,9 +38,18 @@ const api: SeedApi = {
   backend: () => getDatabaseClient().backend(),
   clear: () => getDatabaseClient().remove(APP_DATABASE_NAME),
   async insert(records) {
-    const dao = (await AppDatabase.databaseBuilder(APP_DATABASE_NAME).build()).pdfDao
-    // Sent together, the inserts reach the worker as one batch.
-    await Promise.all(records.map((record) => dao.insertPdf(entity(record))))
+    // The builder opens the file with the module's schema; the client then hands out that same
+    // connection for the file. Many rows per statement: one commit per row would take minutes for
+    // the benchmark's ten thousand.
+    await AppDatabase.databaseBuilder(APP_DATABASE_NAME).build()
+    const connection = await getDatabaseClient().open(APP_DATABASE_NAME, undefined as unknown as DatabaseSchema)
+    for (let at = 0; at < records.length; at += ROWS_PER_INSERT) {
+      const chunk = records.slice(at, at + ROWS_PER_INSERT).map(entity)
+      await connection.execute(
+        `INSERT OR REPLACE INTO \`NearlyPdfEntity\` (\`id\`, \`name\`, \`path\`, \`saveTime\`) VALUES ${chunk.map(() => '(?, ?, ?, ?)').join(', ')}`,
+        chunk.flatMap((record) => [record.id, record.name, record.path, record.saveTime]),
+      )
+    }
   },
   addPdf: (record) => DbUtils.addPdf(entity(record)),
   async getAllPdf() {

@@ -20,9 +20,9 @@ const names = [
   '两位数除以一位数',
   '三位数除以一位数',
   '三位数乘一位数',
-  '分数加减与比较',
+  '分数加减法',
   '两位数乘两位数',
-  '20以内小数',
+  '小数加减法',
 ]
 
 /** The twelve kinds in the order the exercise page shows their tiles. */

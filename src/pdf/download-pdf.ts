@@ -1,7 +1,6 @@
 // Downloads of PDFs into the module's PDF folder: the shared routine of the business objects and the
 // common tail of the generate-and-download routines (reply of the print service -> file -> record).
 import { PDF_GEN_SUCCESS, RequestClientFactory, Response, isTransportError, maskSecrets, type PostPdfGenResponse } from '@/network'
-import { getFileStore } from '@/platform/file-store'
 import { createLogger } from '@/platform/log'
 import { errorText, isStorageFullError } from '@/platform/storage-errors'
 import { pdfPathFor } from './pdf-path'
@@ -42,6 +41,8 @@ async function saveToFile(url: string, path: string, options: SaveToFileOptions)
     return DOWNLOAD_FAILED
   }
   try {
+    // Loaded on first use, like the PDF view's reading side, so the start-up chunk stays without it.
+    const { getFileStore } = await import('@/platform/file-store')
     await getFileStore().write(path, result.bytes)
   } catch (error) {
     log.logd(`保存文件失败 ${path}: ${errorText(error)}`)

@@ -1,0 +1,167 @@
+// Opening "最近打开" with 100, 1,000 and 10,000 records: from navigation start to the list shown
+// (rows in the document and a frame drawn), on the production build, in headless chromium. The
+// records are written beforehand by the seeding page, built beside the module so that both share one
+// origin and its storage. Each count gets a fresh browser context; every run opens a new tab.
+// Run: node --import tsx bench/nearly.bench.ts   (BENCH_RUNS=n for more or fewer runs per count)
+import { createServer, type Server } from 'node:http'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, sep } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { build } from 'vite'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import { buildSeedPage, SEED_PATH } from '../e2e/seed/build'
+import type { SeedApi, SeedRecord } from '../e2e/seed/main'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+const COUNTS = [100, 1_000, 10_000]
+const SCREEN_INFO = '3,1080,2340'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png',
+  '.json': 'application/json', '.wasm': 'application/wasm', '.svg': 'image/svg+xml', '.woff2': 'font/woff2',
+  '.mjs': 'text/javascript',
+}
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path))
+    if (!file.startsWith(dir + sep)) {
+      res.writeHead(403).end()
+      return
+    }
+    try {
+      const body = await readFile(file)
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+      res.end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
+    resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })
+  }))
+}
+
+// In the page before its scripts: the played host, and marks for the database read (its log line)
+// and for the list shown (the first frame after the rows are in). A source text, not a function:
+// tsx would wrap a function's body in helpers that do not exist in the page.
+const prepare = `(() => {
+  const host = {
+    onmessage: null,
+    postMessage(text) {
+      const call = JSON.parse(text)
+      if (call.method === 'print') return
+      const reply = call.method === 'getScreenInfo'
+        ? { id: call.id, result: ${JSON.stringify(SCREEN_INFO)} }
+        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
+      setTimeout(() => host.onmessage && host.onmessage({ data: JSON.stringify(reply) }), 0)
+    },
+  }
+  Object.defineProperty(window, 'qdhomeHost', { value: host })
+  const debug = console.debug.bind(console)
+  console.debug = (...args) => {
+    if (window.__readAt === undefined && String(args[0]).includes('从数据库获取数据')) window.__readAt = performance.now()
+    debug(...args)
+  }
+  const observer = new MutationObserver(() => {
+    if (window.__rowsAt !== undefined || !document.querySelector('.nearly-row')) return
+    window.__rowsAt = performance.now()
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => { window.__shownAt = performance.now() }, 0))
+  })
+  observer.observe(document, { subtree: true, childList: true })
+})()`
+
+interface Sample {
+  shown: number
+  read: number
+  rows: number
+}
+
+function records(count: number): SeedRecord[] {
+  const start = Date.UTC(2024, 0, 2, 7, 4)
+  return Array.from({ length: count }, (_, i) => {
+    const kind = ['口算练习', '字帖练习', '重点字词练习', '2023-2024学年三年级（上）期末数学试卷（含答案）'][i % 4]
+    const time = new Date(start + i * 61_000).toISOString().replace('T', ' ').slice(0, 19)
+    return { name: `${kind} ${time} #${i}`, path: `/documents/${kind} ${i}.pdf`, saveTime: start + i * 61_000 }
+  })
+}
+
+async function seed(context: BrowserContext, url: string, count: number): Promise<void> {
+  const page = await context.newPage()
+  await page.goto(`${url}${SEED_PATH}`)
+  await page.waitForSelector('body[data-seed-ready]', { state: 'attached' })
+  const all = records(count)
+  await page.evaluate(async (list) => {
+    const api = (window as unknown as { __seed: SeedApi }).__seed
+    await api.clear()
+    await api.insert(list)
+  }, all)
+  const stored = await page.evaluate(async () => (await (window as unknown as { __seed: SeedApi }).__seed.getAllPdf()).length)
+  if (stored !== count) throw new Error(`seeded ${stored} records, wanted ${count}`)
+  await page.close()
+}
+
+async function measure(context: BrowserContext, url: string): Promise<Sample> {
+  const page = await context.newPage()
+  try {
+    await page.addInitScript(prepare)
+    await page.goto(`${url}/#/nearly`, { waitUntil: 'commit' })
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, { timeout: 60_000 })
+    return await page.evaluate(() => {
+      const marks = window as unknown as { __shownAt: number; __readAt: number }
+      return { shown: marks.__shownAt, read: marks.__readAt, rows: document.querySelectorAll('.nearly-row').length }
+    })
+  } finally {
+    await page.close()
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`
+
+const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-nearly-'))
+let server: Server | undefined
+let browser: Browser | undefined
+try {
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  await buildSeedPage(outDir)
+  const served = await serve(outDir)
+  server = served.server
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
+
+  console.log(`nearly: navigation start -> list shown, median of ${RUNS} runs per count (headless chromium, loopback, production build)`)
+  console.log('  records   list shown   database read   read -> shown   rows built   seeding')
+  const medians = new Map<number, number>()
+  for (const count of COUNTS) {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+    try {
+      const seeded = performance.now()
+      await seed(context, served.url, count)
+      const seedMs = performance.now() - seeded
+      await measure(context, served.url) // warm: disk cache, the pool's files
+      const samples: Sample[] = []
+      for (let run = 0; run < RUNS; run++) samples.push(await measure(context, served.url))
+      const shown = median(samples.map((s) => s.shown))
+      const read = median(samples.map((s) => s.read))
+      const render = median(samples.map((s) => s.shown - s.read))
+      medians.set(count, shown)
+      console.log(`  ${String(count).padStart(7)}   ${fmt(shown).padStart(10)}   ${fmt(read).padStart(13)}   ${fmt(render).padStart(13)}   ${String(samples[0].rows).padStart(10)}   ${(seedMs / 1000).toFixed(1)} s`)
+    } finally {
+      await context.close()
+    }
+  }
+  const ratio = medians.get(10_000)! / medians.get(100)!
+  console.log(`  ratio 10,000 / 100 = ${ratio.toFixed(2)}`)
+} finally {
+  await browser?.close()
+  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)))
+  await rm(outDir, { recursive: true, force: true })
+}
