@@ -5,7 +5,7 @@
 // to close, and the panel closes instead.
 import { onScopeDispose, watch, type Ref } from 'vue'
 import { browserHistory, type PageHistory } from '@/platform/page-history'
-import { navigator } from '@/shell'
+import { navigator } from './navigator'
 
 export interface BackClosesPanelOptions {
   /** @default the window's history */
