@@ -33,10 +33,12 @@ export function createPrintPanel(doc: Document): PrintPanel {
 
   const root = doc.createElement('div')
   root.setAttribute('data-dev-host', 'print-panel')
+  // On the left edge at mid-height: the pages keep their title bars at the top and their action
+  // buttons at the bottom right, and the panel must cover neither.
   Object.assign(root.style, {
-    position: 'fixed', right: '8px', bottom: '8px', zIndex: '2147483647', maxWidth: '70vw',
+    position: 'fixed', left: '0', top: '45%', zIndex: '2147483647', maxWidth: '70vw',
     font: '12px/1.4 system-ui, sans-serif', color: '#333', background: 'rgba(255,255,255,0.92)',
-    border: '1px solid #ddd', borderRadius: '6px', boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
+    border: '1px solid #ddd', borderLeft: '0', borderRadius: '0 6px 6px 0', boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
   })
 
   const header = doc.createElement('button')
