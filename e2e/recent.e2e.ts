@@ -113,13 +113,38 @@ test.describe('最近打开 detail', () => {
     expect(pageErrors).toEqual([])
     expect(await (await seeding(page)).getAllPdf()).toEqual(before)
   })
+
+  test('should come back to the list where it was left, deep in a long list', async ({ page }) => {
+    const seed = await seeding(page)
+    await seed.insert(Array.from({ length: 300 }, (_, i) => ({ id: i + 1, name: `记录 ${i + 1}`, path: `/documents/${i + 1}.pdf`, saveTime: AT_1504 })))
+    await openPage(page, 'nearly')
+    const list = page.locator('.windowed-list')
+    await expect(rows(page).first()).toHaveText(/记录 300/)
+    for (let i = 0; i < 4; i++) await list.evaluate((el) => { el.scrollTop += 2000 })
+    // A row in the middle of the view, far from the top of the list.
+    const rowNearTheMiddle = () => page.evaluate(() => {
+      const hit = Array.from(document.querySelectorAll('.nearly-row')).find((row) => row.getBoundingClientRect().top >= innerHeight / 2)
+      return hit?.querySelector('.nearly-name')?.textContent ?? ''
+    })
+    await expect.poll(rowNearTheMiddle).toMatch(/^记录 \d+$/)
+    const name = await rowNearTheMiddle()
+    expect(Number(name.replace('记录 ', ''))).toBeLessThan(250)
+    const target = rows(page).filter({ has: page.getByText(name, { exact: true }) })
+    const before = await target.boundingBox()
+    await target.click()
+    await expect(page.locator('[data-page="nearly_pdf_detail_page"]')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('[data-page="nearly_pdf_detail_page"]')).toHaveCount(0)
+    await expect(target).toBeInViewport()
+    expect(await target.boundingBox()).toEqual(before)
+  })
 })
 
 // An old WebView (Chromium 91-101): no OPFS sync access handles, and here also no writable OPFS files
 // and no Web Locks, all taken away before any script runs. The module falls back to IndexedDB for
 // both the database and the files.
 function removeModernStorage(): void {
-  const file = (globalThis as { FileSystemFileHandle?: { prototype: Record<string, unknown> } }).FileSystemFileHandle
+  const file = (globalThis as unknown as { FileSystemFileHandle?: { prototype: Record<string, unknown> } }).FileSystemFileHandle
   if (file) {
     delete file.prototype.createSyncAccessHandle
     delete file.prototype.createWritable

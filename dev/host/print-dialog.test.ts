@@ -10,9 +10,7 @@ describe('printFromStore', () => {
     await store.write('/documents/口算练习.pdf', pdf)
     const open = vi.fn()
     expect(await printFromStore('/documents/口算练习.pdf', { read: store.read, open })).toEqual({ ok: true, size: pdf.byteLength })
-    const blob = open.mock.calls[0][0] as Blob
-    expect(blob.type).toBe('application/pdf')
-    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(pdf)
+    expect(open).toHaveBeenCalledWith(pdf)
   })
 
   it.each([

@@ -7,7 +7,7 @@ export interface PrintDialogDeps {
   /** The file's bytes (the module's file store). */
   read(path: string): Promise<Uint8Array>
   /** Shows the PDF in the browser's print dialog. */
-  open(pdf: Blob): void | Promise<void>
+  open(pdf: Uint8Array): void | Promise<void>
 }
 
 function reasonOf(error: unknown): string {
@@ -22,7 +22,7 @@ export async function printFromStore(path: string, deps: PrintDialogDeps): Promi
     return { ok: false, reason: reasonOf(error) }
   }
   try {
-    await deps.open(new Blob([bytes.slice()], { type: 'application/pdf' }))
+    await deps.open(bytes)
   } catch (error) {
     return { ok: false, reason: `无法打开打印对话框：${reasonOf(error)}` }
   }
@@ -35,38 +35,62 @@ export function formatSize(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`
 }
 
-// How long the PDF stays loaded after print() returns; Chrome's dialog reads it while it is open.
-const KEEP_MS = 60_000
+// Pages are drawn at this many device pixels per PDF point: about 150 dpi on paper.
+const PRINT_SCALE = 2
 
 /**
- * Loads the PDF into an invisible frame and calls its print(), which opens the print dialog for the
- * document. Where the frame cannot print (a browser without an inline PDF viewer), the PDF opens in a
- * new tab instead, whose own print button does the rest.
+ * Draws every page of the PDF (with the module's own pdf.js) into an invisible frame's document and
+ * calls that frame's print(), which opens the browser's print dialog for just those pages. A frame
+ * holding the PDF viewer itself would be simpler, but printing it crashes headless Chromium's tab.
  */
-export function openInPrintDialog(doc: Document, pdf: Blob): Promise<void> {
-  const view = doc.defaultView!
-  const url = view.URL.createObjectURL(pdf)
+export async function openInPrintDialog(doc: Document, pdf: Uint8Array): Promise<void> {
+  const { openPdf } = await import('@/pdf/pdf-view/pdfjs-loader')
+  const opened = await openPdf(pdf)
   const frame = doc.createElement('iframe')
   frame.setAttribute('data-dev-host', 'print-frame')
   frame.setAttribute('aria-hidden', 'true')
-  // Not display:none: a frame that is not rendered does not load the PDF viewer.
   Object.assign(frame.style, { position: 'fixed', right: '0', bottom: '0', width: '1px', height: '1px', border: '0', opacity: '0', pointerEvents: 'none' })
+  doc.body.append(frame)
+  const urls: string[] = []
+  const view = doc.defaultView!
   const cleanUp = () => {
     frame.remove()
-    view.URL.revokeObjectURL(url)
+    for (const url of urls) view.URL.revokeObjectURL(url)
   }
-  return new Promise((resolve) => {
-    frame.addEventListener('load', () => {
-      try {
-        frame.contentWindow!.focus()
-        frame.contentWindow!.print()
-      } catch {
-        view.open(url, '_blank', 'noopener')
-      }
-      view.setTimeout(cleanUp, KEEP_MS)
-      resolve()
-    }, { once: true })
-    frame.src = url
-    doc.body.append(frame)
-  })
+  try {
+    const pdfDocument = await opened.document
+    const printDoc = frame.contentDocument!
+    const first = (await pdfDocument.getPage(1)).getViewport({ scale: 1 })
+    const style = printDoc.createElement('style')
+    style.textContent = `@page { size: ${first.width}pt ${first.height}pt; margin: 0 }
+      html, body { margin: 0 } img { display: block; width: 100%; break-after: page }`
+    printDoc.head.append(style)
+    for (let number = 1; number <= pdfDocument.numPages; number++) {
+      const page = await pdfDocument.getPage(number)
+      const viewport = page.getViewport({ scale: PRINT_SCALE })
+      const canvas = doc.createElement('canvas')
+      canvas.width = Math.ceil(viewport.width)
+      canvas.height = Math.ceil(viewport.height)
+      await page.render({ canvasContext: canvas.getContext('2d')!, viewport }).promise
+      const blob = await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('toBlob'))), 'image/png'))
+      const url = view.URL.createObjectURL(blob)
+      urls.push(url)
+      const image = printDoc.createElement('img')
+      image.alt = `第 ${number} 页`
+      image.src = url
+      printDoc.body.append(image)
+      await image.decode()
+      page.cleanup()
+    }
+  } catch (error) {
+    cleanUp()
+    throw error
+  } finally {
+    await opened.close()
+  }
+  const printWindow = frame.contentWindow!
+  // Some browsers return from print() before the dialog closes; the pages stay until it has.
+  printWindow.addEventListener('afterprint', () => view.setTimeout(cleanUp, 0), { once: true })
+  printWindow.focus()
+  printWindow.print()
 }

@@ -121,9 +121,11 @@ describe('NearlyOpenPdfPage', () => {
     const list = mountIn(NearlyOpenPdfPage, {})
     await expect.element(page.getByText(LOAD_FAILED_MESSAGE)).toBeVisible()
     expect(list.get('.page-state').attributes('data-state')).toBe('LoadingState.loadFail')
-    expect(document.querySelector('.van-toast--loading')).toBeNull()
-    expect(document.querySelector('.van-toast--forbid-click, .van-overlay:not([style*="display: none"])')).toBeNull()
+    // Vant keeps one toast: the message took the indicator's place.
+    expect(page.getByText('加载中...').query()).toBeNull()
     expect(list.findAll('.nearly-row')).toHaveLength(0)
+    // Nothing covers the page: its back control takes the tap.
+    await page.getByRole('button', { name: '返回' }).click()
   })
 
   function records(count: number): NearlyPdfEntity[] {
