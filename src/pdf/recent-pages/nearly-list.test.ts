@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { LoadingState, PageArgumentError } from '@/shell'
 import { NearlyPdfEntity } from '../recent'
-import { LOAD_FAILED_MESSAGE, arguNearlyPdfEntity, formatSaveTime, loadNearlyList } from './nearly-list'
+import { LOAD_FAILED_MESSAGE, PARTLY_LOADED_MESSAGE, arguNearlyPdfEntity, formatSaveTime, loadNearlyList, type NearlyListResult } from './nearly-list'
 
 describe('formatSaveTime', () => {
   // A zone away from UTC, so a time shown in UTC shows up.
@@ -26,21 +26,62 @@ describe('formatSaveTime', () => {
 })
 
 describe('loadNearlyList', () => {
-  const records = [new NearlyPdfEntity(900, 'b', '/documents/b.pdf', 2), new NearlyPdfEntity(5, 'a', '/documents/a.pdf', 1)]
+  const [a, b, c] = [900, 70, 5].map((id) => new NearlyPdfEntity(id, `r${id}`, `/documents/${id}.pdf`, id))
+  const boom = new Error('数据库忙，请稍后再试')
+
+  async function* pagesOf(pages: NearlyPdfEntity[][], failAfter?: number): AsyncGenerator<NearlyPdfEntity[]> {
+    for (const [index, page] of pages.entries()) {
+      if (index === failAfter) throw boom
+      yield page
+    }
+    if (failAfter === pages.length) throw boom
+  }
 
   it.each([
-    { read: async () => records, state: LoadingState.normal, shown: records },
-    { read: async () => [], state: LoadingState.noData, shown: [] },
-  ])('should give $state for $shown.length records, in the order read', async ({ read, state, shown }) => {
-    expect(await loadNearlyList(read)).toEqual({ state, records: shown })
+    { what: 'pages', pages: [[a, b], [c]], failAfter: undefined, shown: [{ state: LoadingState.normal, records: [a, b] }, { state: LoadingState.normal, records: [a, b, c] }] },
+    { what: 'an empty table', pages: [], failAfter: undefined, shown: [{ state: LoadingState.noData, records: [] }] },
+    { what: 'a first read that fails', pages: [[a]], failAfter: 0, shown: [{ state: LoadingState.loadFail, records: [], message: LOAD_FAILED_MESSAGE }] },
+    {
+      what: 'a later read that fails',
+      pages: [[a, b], [c]],
+      failAfter: 1,
+      shown: [{ state: LoadingState.normal, records: [a, b] }, { state: LoadingState.normal, records: [a, b], message: PARTLY_LOADED_MESSAGE }],
+    },
+  ])('should show, for $what, each state in turn', async ({ pages, failAfter, shown }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    const results: NearlyListResult[] = []
+    const lengths: number[] = []
+    await loadNearlyList((result) => {
+      results.push(result)
+      lengths.push(result.records.length)
+    }, { pages: () => pagesOf(pages, failAfter) })
+    expect(results).toEqual(shown)
+    // A list once shown is never changed in place: the page replaces it.
+    expect(results.map((result) => result.records.length)).toEqual(lengths)
   })
 
-  it('should turn a database that cannot be read into loadFail with a message', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-    const result = await loadNearlyList(async () => {
-      throw new Error('数据库忙，请稍后再试')
-    })
-    expect(result).toEqual({ state: LoadingState.loadFail, records: [], message: LOAD_FAILED_MESSAGE })
+  it('should stop reading once the page is gone', async () => {
+    let alive = true
+    let pulled = 0
+    let finished = false
+    async function* pages(): AsyncGenerator<NearlyPdfEntity[]> {
+      try {
+        for (const page of [[a], [b], [c]]) {
+          pulled++
+          yield page
+        }
+      } finally {
+        finished = true
+      }
+    }
+    const results: NearlyListResult[] = []
+    await loadNearlyList((result) => {
+      results.push(result)
+      alive = false
+    }, { pages, alive: () => alive })
+    expect(results).toEqual([{ state: LoadingState.normal, records: [a] }])
+    expect(pulled).toBeLessThanOrEqual(2)
+    expect(finished).toBe(true)
   })
 })
 

@@ -14,22 +14,47 @@ export function formatSaveTime(saveTime: number): string {
   return dayjs(saveTime).format('YYYY-MM-DD HH:mm')
 }
 
+export const PARTLY_LOADED_MESSAGE = '部分最近打开的记录读取失败，请稍后重试'
+
 export type NearlyListResult =
-  | { state: LoadingState.normal; records: NearlyPdfEntity[] }
+  /** `message` when the records after those shown could not be read. */
+  | { state: LoadingState.normal; records: NearlyPdfEntity[]; message?: string }
   | { state: LoadingState.noData; records: [] }
   | { state: LoadingState.loadFail; records: []; message: string }
 
+export interface LoadNearlyListOptions {
+  /** The records in list order, a page at a time. @default DbUtils.getAllPdfPages */
+  pages?: () => AsyncIterable<NearlyPdfEntity[]>
+  /** Reading stops once this says the page is gone. */
+  alive?: () => boolean
+}
+
 const log = createLogger('NearlyOpenPdfPage')
 
-/** Reads the recent list once; a database that cannot be read gives loadFail with a message to show. */
-export async function loadNearlyList(read: () => Promise<NearlyPdfEntity[]> = DbUtils.getAllPdf): Promise<NearlyListResult> {
+/**
+ * Reads the recent list once. `show` gets the page's state as soon as the first page of records is
+ * in (normal with them, or noData; loadFail with a message when that read fails), then the longer
+ * list after each further page, each time a new array. A failure after the first page keeps the
+ * rows shown and comes with a message.
+ */
+export async function loadNearlyList(show: (result: NearlyListResult) => void, options: LoadNearlyListOptions = {}): Promise<void> {
+  const { pages = () => DbUtils.getAllPdfPages(), alive = () => true } = options
+  let records: NearlyPdfEntity[] = []
   try {
-    const records = await read()
-    return records.length > 0 ? { state: LoadingState.normal, records } : { state: LoadingState.noData, records: [] }
+    for await (const page of pages()) {
+      if (!alive()) return
+      records = [...records, ...page]
+      show({ state: LoadingState.normal, records })
+    }
   } catch (error) {
     log.logd(`读取最近打开失败：${errorText(error)}`)
-    return { state: LoadingState.loadFail, records: [], message: LOAD_FAILED_MESSAGE }
+    if (!alive()) return
+    show(records.length > 0
+      ? { state: LoadingState.normal, records, message: PARTLY_LOADED_MESSAGE }
+      : { state: LoadingState.loadFail, records: [], message: LOAD_FAILED_MESSAGE })
+    return
   }
+  if (records.length === 0 && alive()) show({ state: LoadingState.noData, records: [] })
 }
 
 /**

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDatabaseClient, setDatabaseClient, type DatabaseClient } from '@/platform/database'
+import { createDatabaseClient, setDatabaseClient, type DatabaseClient, type DatabaseConnection, type SqlValue } from '@/platform/database'
 import { closeModulePages, openModulePage, withFreeSpace } from '@/platform/database/testing'
 import { createIdbFileStore, createOpfsFileStore, type FileStore } from '@/platform/file-store'
 import { addLogSink } from '@/platform/log'
-import { APP_DATABASE_NAME, AppDatabase, DbUtils, NearlyPdfEntity } from './index'
+import { APP_DATABASE_NAME, AppDatabase, DbUtils, NearlyPdfDao, NearlyPdfEntity } from './index'
 
 let client: DatabaseClient
 
@@ -76,6 +76,72 @@ describe('DbUtils', () => {
   })
 })
 
+describe('DbUtils.getAllPdfPages', () => {
+  // Ids stored by earlier runs may lie anywhere, so the list holds the extremes as well.
+  const ids = [5, 900, 70, 2 ** 30 - 1, 1, -3, 123_456, 42]
+  const stored = (count: number) => ids.slice(0, count).map((id) => new NearlyPdfEntity(id, `记录 ${id}`, `/documents/${id}.pdf`, 1000 - id))
+
+  async function readPages(first: number, size: number): Promise<NearlyPdfEntity[][]> {
+    const pages: NearlyPdfEntity[][] = []
+    for await (const page of DbUtils.getAllPdfPages(first, size)) pages.push(page)
+    return pages
+  }
+
+  it.each([
+    { what: 'a short last page', first: 2, size: 3, count: 8, sizes: [2, 3, 3] },
+    { what: 'a full last page', first: 2, size: 3, count: 5, sizes: [2, 3] },
+    { what: 'all in the first page', first: 30, size: 1000, count: 3, sizes: [3] },
+    { what: 'an empty table', first: 2, size: 3, count: 0, sizes: [] },
+  ])('should give, for $what, the records exactly as getAllPdf lists them', async ({ first, size, count, sizes }) => {
+    await insert(...stored(count))
+    const pages = await readPages(first, size)
+    expect(pages.map((page) => page.length)).toEqual(sizes)
+    const all = await DbUtils.getAllPdf()
+    expect(pages.flat()).toEqual(all)
+    expect(logLines).toEqual([`从数据库获取数据${count}条`, `从数据库获取数据${count}条`])
+  })
+
+  it('should neither repeat nor reorder records written while it pages', async () => {
+    await insert(...Array.from({ length: 10 }, (_, i) => new NearlyPdfEntity(100 + i, `记录 ${100 + i}`, '/documents/x.pdf', i)))
+    const seen: NearlyPdfEntity[] = []
+    for await (const page of DbUtils.getAllPdfPages(3, 3)) {
+      if (seen.length === 0) {
+        // After the first page (109 to 107): one record read already changes, one comes above, one below.
+        await insert(
+          new NearlyPdfEntity(108, '改过的记录', '/documents/new.pdf', 50),
+          new NearlyPdfEntity(500, '更高的 id', '/documents/500.pdf', 50),
+          new NearlyPdfEntity(50, '更低的 id', '/documents/50.pdf', 50),
+        )
+      }
+      seen.push(...page)
+    }
+    expect(seen.map((record) => record.id)).toEqual([109, 108, 107, 106, 105, 104, 103, 102, 101, 100, 50])
+    expect(seen[1].name).toBe('记录 108')
+  })
+
+  it('should read a page by walking the row key, not by sorting the table', async () => {
+    await AppDatabase.databaseBuilder(APP_DATABASE_NAME).build()
+    // The builder opened the file; the client hands out that same connection for its name.
+    const real = await client.open(APP_DATABASE_NAME, undefined as never)
+    const used: { sql: string; params: SqlValue[] }[] = []
+    const recording: DatabaseConnection = {
+      ...real,
+      query: (sql, params = []) => {
+        used.push({ sql, params })
+        return real.query(sql, params)
+      },
+    }
+    const dao = new NearlyPdfDao(recording)
+    await dao.getPdfPage(30)
+    await dao.getPdfPage(30, 500)
+    expect(used).toHaveLength(2)
+    for (const { sql, params } of used) {
+      const plan = (await real.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row.detail)).join('; ')
+      expect(plan).not.toMatch(/TEMP B-TREE/)
+    }
+  })
+})
+
 interface PageApi {
   DbUtils: typeof DbUtils
   NearlyPdfEntity: typeof NearlyPdfEntity
@@ -108,6 +174,21 @@ describe('two pages of the module', () => {
     }
     expect(await one.getDatabaseClient().backend()).toBe('opfs-sahpool')
   })
+
+  it('should not keep the database from another page once a warmed-up page sits idle', async () => {
+    const [one, two] = await Promise.all([openPage(), openPage()])
+    one.DbUtils.warmUp()
+    // The warm-up's open is the connection the client now hands out: awaiting it awaits the warm-up.
+    await one.getDatabaseClient().open(APP_DATABASE_NAME, undefined as never)
+    two.DbUtils.addPdf(two.NearlyPdfEntity.create('after the warm-up', '/documents/two.pdf', 2))
+    await vi.waitFor(async () => {
+      expect((await two.DbUtils.getAllPdf()).map((record) => record.name)).toEqual(['after the warm-up'])
+    }, { timeout: 10_000 })
+    one.DbUtils.addPdf(one.NearlyPdfEntity.create('from the warmed page', '/documents/one.pdf', 3))
+    await vi.waitFor(async () => {
+      expect((await two.DbUtils.getAllPdf()).map((record) => record.name).sort()).toEqual(['after the warm-up', 'from the warmed page'])
+    }, { timeout: 10_000 })
+  }, 30_000)
 })
 
 describe('an old WebView without OPFS sync access handles', () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setDatabaseClient, type DatabaseClient, type DatabaseConnection } from '@/platform/database'
 import { addLogSink } from '@/platform/log'
 import { DbUtils } from './db-utils'
+import { NearlyPdfDao } from './nearly-pdf-dao'
 import { NearlyPdfEntity } from './nearly-pdf-entity'
 
 function failingClient(failure: { open?: Error; execute?: Error }): DatabaseClient {
@@ -44,5 +45,37 @@ describe('DbUtils.addPdf', () => {
     } finally {
       process.off('unhandledRejection', unhandled)
     }
+  })
+})
+
+describe('DbUtils.warmUp', () => {
+  it('should return at once and log a database that cannot be opened', async () => {
+    const lines: string[] = []
+    removeSink = addLogSink((tag, text) => tag === 'DbUtils' && lines.push(text))
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    setDatabaseClient(failingClient({ open: new Error('数据库无法启动') }))
+    try {
+      expect(DbUtils.warmUp()).toBeUndefined()
+      await vi.waitFor(() => expect(lines).toEqual(['数据库预先打开失败：数据库无法启动']))
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+  })
+})
+
+describe('NearlyPdfDao.getPdfPage', () => {
+  // SQLite would read a negative LIMIT as "all rows", and a page of none would never end a paged read.
+  it.each([
+    { limit: 0, beforeId: undefined },
+    { limit: -1, beforeId: undefined },
+    { limit: 2.5, beforeId: undefined },
+    { limit: 30, beforeId: Number.NaN },
+  ])('should refuse a page of $limit below $beforeId without asking the database', async ({ limit, beforeId }) => {
+    const query = vi.fn(async () => [])
+    const dao = new NearlyPdfDao({ file: 'app_database.db', execute: async () => undefined, query })
+    await expect(dao.getPdfPage(limit, beforeId)).rejects.toThrow(RangeError)
+    expect(query).not.toHaveBeenCalled()
   })
 })

@@ -6,6 +6,15 @@ import type { NearlyPdfEntity } from './nearly-pdf-entity'
 
 const log = createLogger('DbUtils')
 
+/** The first page of a paged read: more than a screenful of rows on any screen. */
+export const FIRST_PDF_PAGE_SIZE = 30
+/** The pages after the first: few messages from the database, none of them long to read. */
+export const PDF_PAGE_SIZE = 1000
+
+function openDao() {
+  return AppDatabase.databaseBuilder(APP_DATABASE_NAME).build().then((database) => database.pdfDao)
+}
+
 export class DbUtils {
   /**
    * Starts storing the record and returns at once. Nobody waits for the insert, so a failure
@@ -13,8 +22,7 @@ export class DbUtils {
    */
   static addPdf(entity: NearlyPdfEntity): void {
     void (async () => {
-      const database = await AppDatabase.databaseBuilder(APP_DATABASE_NAME).build()
-      const dao = database.pdfDao
+      const dao = await openDao()
       log.logd('保存到数据库')
       await dao.insertPdf(entity)
     })().catch((error: unknown) => log.logd(`保存到数据库失败：${errorText(error)}`))
@@ -26,5 +34,37 @@ export class DbUtils {
     const records = await database.pdfDao.getAllPdf()
     log.logd(`从数据库获取数据${records.length}条`)
     return records.reverse()
+  }
+
+  /**
+   * The records of `getAllPdf`, in the same descending id order, a page at a time: `firstPage`
+   * records, then `pageSize` at a time, so the first ones can be shown whatever the length of the
+   * table. Each page starts below the last id before it, so a record written meanwhile can neither
+   * come twice nor out of order. An empty table gives no page. Once the last page is in, the count
+   * is logged as `getAllPdf` logs it.
+   */
+  static async *getAllPdfPages(firstPage = FIRST_PDF_PAGE_SIZE, pageSize = PDF_PAGE_SIZE): AsyncGenerator<NearlyPdfEntity[], void, undefined> {
+    const dao = await openDao()
+    let count = 0
+    let limit = firstPage
+    let beforeId: number | undefined
+    for (;;) {
+      const page = await dao.getPdfPage(limit, beforeId)
+      count += page.length
+      if (page.length > 0) yield page
+      if (page.length < limit) break
+      beforeId = page[page.length - 1].id
+      limit = pageSize
+    }
+    log.logd(`从数据库获取数据${count}条`)
+  }
+
+  /**
+   * Opens the database ahead of a store (a sheet page calls it once its PDF shows), so that the
+   * insert of a later `addPdf` does not wait for the database to start. Nothing waits for it and it
+   * keeps nothing open between uses; a failure is logged and the next use opens afresh.
+   */
+  static warmUp(): void {
+    openDao().catch((error: unknown) => log.logd(`数据库预先打开失败：${errorText(error)}`))
   }
 }

@@ -18,4 +18,18 @@ export class NearlyPdfDao {
     const rows = await this.connection.query('SELECT * FROM NearlyPdfEntity')
     return rows.map((row) => NearlyPdfEntity.fromRow(row))
   }
+
+  /**
+   * Up to `limit` records whose ids are below `beforeId` (any id without it), highest id first.
+   * The id is the table's row key, so a page costs the same however long the table is.
+   */
+  async getPdfPage(limit: number, beforeId?: number): Promise<NearlyPdfEntity[]> {
+    // SQLite reads a negative LIMIT as no limit at all.
+    if (!Number.isSafeInteger(limit) || limit < 1) throw new RangeError(`无效的每页条数 ${limit}`)
+    if (beforeId !== undefined && !Number.isSafeInteger(beforeId)) throw new RangeError(`无效的记录 id ${beforeId}`)
+    const rows = beforeId === undefined
+      ? await this.connection.query('SELECT * FROM NearlyPdfEntity ORDER BY id DESC LIMIT ?', [limit])
+      : await this.connection.query('SELECT * FROM NearlyPdfEntity WHERE id < ? ORDER BY id DESC LIMIT ?', [beforeId, limit])
+    return rows.map((row) => NearlyPdfEntity.fromRow(row))
+  }
 }

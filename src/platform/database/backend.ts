@@ -23,8 +23,12 @@ export type Job = UseJob | RemoveJob
 
 export interface Backend {
   readonly name: BackendName
-  /** Runs and settles every job that `take` hands out, until it hands out none. */
-  run(take: () => Job[]): Promise<void>
+  /**
+   * Runs and settles every job that `take` hands out, until it hands out none. `wait` resolves
+   * once more work is queued or `ms` have passed; a backend whose sessions cost something to start
+   * uses it to keep one open for work that follows at once.
+   */
+  run(take: () => Job[], wait?: (ms: number) => Promise<void>): Promise<void>
 }
 
 /** The SQLite result code of an oo1 error, if it carries one. */

@@ -55,6 +55,27 @@ function chooseBackend(): Promise<Backend> {
 
 const queue: Job[] = []
 let running = false
+let wake: (() => void) | undefined
+
+function take(): Job[] {
+  return queue.splice(0)
+}
+
+function waitForWork(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (queue.length > 0) {
+      resolve()
+      return
+    }
+    const done = () => {
+      clearTimeout(timer)
+      if (wake === done) wake = undefined
+      resolve()
+    }
+    const timer = setTimeout(done, ms)
+    wake = done
+  })
+}
 
 async function pump(): Promise<void> {
   if (running) return
@@ -68,7 +89,7 @@ async function pump(): Promise<void> {
         for (const job of queue.splice(0)) job.reject(error)
         break
       }
-      await chosen.run(() => queue.splice(0))
+      await chosen.run(take, waitForWork)
     }
   } finally {
     running = false
@@ -78,6 +99,7 @@ async function pump(): Promise<void> {
 function enqueue(job: Omit<UseJob, 'resolve' | 'reject'> | Omit<RemoveJob, 'resolve' | 'reject'>): Promise<unknown> {
   return new Promise((resolve, reject) => {
     queue.push({ ...job, resolve, reject } as Job)
+    wake?.()
     void pump()
   })
 }

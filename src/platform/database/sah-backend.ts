@@ -22,6 +22,13 @@ const ACQUIRE_PAUSE_MS = 100
 
 const BUSY_MESSAGE = '数据库忙，请稍后再试'
 
+// Resuming the pool and reopening a connection cost tens of milliseconds, and work often comes in
+// chains (a page opens the file, then reads it; a list is read a page at a time), each link sent
+// only once the reply to the last is in. A session therefore waits this long for the next link
+// before it lets the pool go, unless another page is waiting for it or the session is already long.
+export const LINGER_MS = 30
+const LINGER_WITHIN_MS = 1_000
+
 // The VFS turns a failed handle write into a plain I/O error, so the handles are watched for the
 // cause: a QuotaExceededError, or a short write (Chromium reports a full disk on a sync access
 // handle as a bogus byte count instead of throwing).
@@ -137,7 +144,18 @@ export function createSahBackend(sqlite3: Sqlite3Static): Backend {
     }
   }
 
-  async function session(p: SAHPoolUtil, take: () => Job[]): Promise<void> {
+  async function mayLinger(started: number): Promise<boolean> {
+    if (performance.now() - started > LINGER_WITHIN_MS) return false
+    try {
+      const { pending = [] } = await navigator.locks.query()
+      return !pending.some((request) => request.name === POOL_LOCK)
+    } catch {
+      return true
+    }
+  }
+
+  async function session(p: SAHPoolUtil, take: () => Job[], wait?: (ms: number) => Promise<void>): Promise<void> {
+    const started = performance.now()
     const connections = new Map<string, Database>()
     const connect = (file: string, job: Extract<Job, { kind: 'use' }>): Database => {
       let db = connections.get(file)
@@ -154,7 +172,13 @@ export function createSahBackend(sqlite3: Sqlite3Static): Backend {
       return db
     }
     try {
-      for (let jobs = take(); jobs.length > 0; jobs = take()) {
+      for (;;) {
+        let jobs = take()
+        if (jobs.length === 0 && wait && (await mayLinger(started))) {
+          await wait(LINGER_MS)
+          jobs = take()
+        }
+        if (jobs.length === 0) break
         for (const job of jobs) {
           try {
             if (job.kind === 'remove') {
@@ -187,9 +211,9 @@ export function createSahBackend(sqlite3: Sqlite3Static): Backend {
 
   return {
     name: 'opfs-sahpool',
-    async run(take) {
+    async run(take, wait) {
       try {
-        await withLock(async () => session(await resume(), take))
+        await withLock(async () => session(await resume(), take, wait))
       } catch (error) {
         // The pool could not be had: whatever is still queued fails with the same clear error.
         for (const job of take()) job.reject(error)
