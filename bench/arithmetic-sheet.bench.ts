@@ -4,45 +4,17 @@
 // pdf.js, its worker and the file store start from nothing), followed by a second sheet in the same
 // context after going back (warm).
 // Run: node --import tsx bench/arithmetic-sheet.bench.ts   (BENCH_RUNS=n for more or fewer runs)
-import { createServer, type Server } from 'node:http'
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import type { Server } from 'node:http'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, sep } from 'node:path'
-import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
 import { build } from 'vite'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import type { Browser, Page } from 'playwright-core'
+import { closeServer, launchChromium, median, phone, serveStatic } from './harness'
 import { startServices, type RunningServices } from '../services/server'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const HOST = { screen: '3,1080,2340', token: 'bench-token-5c1e', sn: 'QD00000000000099', ua: 'LarkPad/1.0 (Android 13; SDK 33)' }
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png',
-  '.json': 'application/json', '.wasm': 'application/wasm', '.svg': 'image/svg+xml', '.woff2': 'font/woff2',
-  '.mjs': 'text/javascript', '.pdf': 'application/pdf',
-}
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path))
-    if (!file.startsWith(dir + sep)) {
-      res.writeHead(403).end()
-      return
-    }
-    try {
-      const body = await readFile(file)
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })
-  }))
-}
 
 // In the page before its scripts: the played host, and marks for the tap on "生成练习" and for the first
 // page drawn (performance.now() of the page). A source text, not a function: tsx would wrap a function's
@@ -111,7 +83,7 @@ async function generateOnce(page: Page): Promise<Sample> {
 }
 
 async function measure(browser: Browser, appUrl: string): Promise<{ cold: Sample; warm: Sample }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(phone)
   try {
     const page = await context.newPage()
     await page.addInitScript(prepare)
@@ -129,11 +101,6 @@ async function measure(browser: Browser, appUrl: string): Promise<{ cold: Sample
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-'))
 const dataDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-pdf-'))
@@ -158,9 +125,9 @@ try {
   process.env.VITE_PRINT_BASE_URL = `${services.url}/pro`
   process.env.VITE_EXAM_BASE_URL = `${services.url}/exam/api`
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  const served = await serve(outDir)
+  const served = await serveStatic(outDir)
   server = served.server
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
+  browser = await launchChromium()
 
   // One run first, so the disk cache, the service's fonts and the browser's own start-up do not count.
   await measure(browser, served.url)
@@ -189,7 +156,7 @@ try {
   line('warm', warm)
 } finally {
   await browser?.close()
-  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)))
+  await closeServer(server)
   await services?.close()
   await rm(outDir, { recursive: true, force: true })
   await rm(dataDir, { recursive: true, force: true })

@@ -1,43 +1,15 @@
 // Start-up: from navigation start to the shell's ready marker (screen metrics in, page stack shown),
 // on the production build, beside a blank page served the same way. Fresh browser context per run.
-import { createServer, type Server } from 'node:http'
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import type { Server } from 'node:http'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, sep } from 'node:path'
-import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
 import { build } from 'vite'
-import { chromium, type Browser } from 'playwright-core'
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import type { Browser } from 'playwright-core'
+import { closeServer, launchChromium, median, phone, serveStatic } from './harness'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const SCREEN_INFO = '3,1080,2340'
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png',
-  '.json': 'application/json', '.wasm': 'application/wasm', '.svg': 'image/svg+xml', '.woff2': 'font/woff2',
-  '.mjs': 'text/javascript', '.pdf': 'application/pdf',
-}
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path))
-    if (!file.startsWith(dir + sep)) {
-      res.writeHead(403).end()
-      return
-    }
-    try {
-      const body = await readFile(file)
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })
-  }))
-}
 
 // In the page before its scripts: the played host, and a watch that notes when the ready marker appears
 // (performance.now() counts from navigation start). A source text, not a function: tsx would wrap a
@@ -64,7 +36,7 @@ const prepare = `(() => {
 })()`
 
 async function measure(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(phone)
   try {
     const page = await context.newPage()
     await page.addInitScript(prepare)
@@ -76,11 +48,6 @@ async function measure(browser: Browser, url: string): Promise<number> {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-'))
 let server: Server | undefined
@@ -88,9 +55,9 @@ let browser: Browser | undefined
 try {
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   await writeFile(join(outDir, 'blank.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><div data-shell-ready></div></body></html>')
-  const served = await serve(outDir)
+  const served = await serveStatic(outDir)
   server = served.server
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
+  browser = await launchChromium()
 
   const shellUrl = `${served.url}/#/no_such_page`
   const blankUrl = `${served.url}/blank.html`
@@ -113,6 +80,6 @@ try {
   console.log(`  ratio  shell / blank = ${(shellMedian / blankMedian).toFixed(2)}`)
 } finally {
   await browser?.close()
-  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)))
+  await closeServer(server)
   await rm(outDir, { recursive: true, force: true })
 }
