@@ -24,6 +24,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
           globalSetup: ['services/testing/browser-global-setup.ts'],
+          // The files share one origin, so one OPFS and one recent-PDF database: run them one at a time.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,
