@@ -138,6 +138,29 @@ test.describe('最近打开 detail', () => {
     await expect(target).toBeInViewport()
     expect(await target.boundingBox()).toEqual(before)
   })
+
+  test('should show the first rows at once and read all the rest, each record once, in order', async ({ page }) => {
+    const seed = await seeding(page)
+    await seed.insert(Array.from({ length: 1_234 }, (_, i) => ({ id: 2 * i + 1, name: `记录 ${2 * i + 1}`, path: `/documents/${i}.pdf`, saveTime: AT_1504 })))
+    const readLines: string[] = []
+    page.on('console', (message) => {
+      if (message.text().includes('从数据库获取数据')) readLines.push(message.text())
+    })
+    await openPage(page, 'nearly')
+    await expect(rows(page).first()).toHaveText(/记录 2467/)
+    // The whole list, read page by page in the background, logs its count once, as one read did.
+    await expect.poll(() => readLines).toEqual([expect.stringContaining('从数据库获取数据1234条')])
+    const list = page.locator('.windowed-list')
+    const order: number[] = []
+    for (let step = 0; step < 400 && order.at(-1) !== 1; step++) {
+      const shown = (await page.locator('.nearly-name').allTextContents()).map((text) => Number(text.replace('记录 ', '')))
+      expect(new Set(shown).size).toBe(shown.length)
+      for (const id of shown) if (!order.includes(id)) order.push(id)
+      await list.evaluate((el) => { el.scrollTop += el.clientHeight })
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+    }
+    expect(order).toEqual(Array.from({ length: 1_234 }, (_, i) => 2 * (1_233 - i) + 1))
+  })
 })
 
 // An old WebView (Chromium 91-101): no OPFS sync access handles, and here also no writable OPFS files

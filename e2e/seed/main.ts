@@ -22,6 +22,8 @@ export interface SeedApi {
   insert(records: SeedRecord[]): Promise<void>
   /** Stores a record the way the sheet pages do (not waited for). */
   addPdf(record: SeedRecord): void
+  /** Starts the database the way a sheet page does once its PDF shows (not waited for). */
+  warmUp(): void
   getAllPdf(): Promise<SeedRecord[]>
   /** Writes a small PDF of `pages` pages at `path`; resolves with its size. */
   writePdf(path: string, pages: number): Promise<number>
@@ -52,6 +54,7 @@ const api: SeedApi = {
     }
   },
   addPdf: (record) => DbUtils.addPdf(entity(record)),
+  warmUp: () => DbUtils.warmUp(),
   async getAllPdf() {
     return (await DbUtils.getAllPdf()).map(({ id, name, path, saveTime }) => ({ id, name, path, saveTime }))
   },

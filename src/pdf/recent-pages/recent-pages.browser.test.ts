@@ -13,10 +13,11 @@ import { hideLoading } from '@/shell/overlay'
 import { ScreenUtil } from '@/shell'
 import { makeTestPdf } from '../pdf-view/fixtures/test-pdf'
 import PdfSheet from '../PdfSheet.vue'
-import { DbUtils, NearlyPdfEntity } from '../recent'
+import { navigator } from '@/shell/navigator'
+import { DbUtils, FIRST_PDF_PAGE_SIZE, NearlyPdfEntity, PDF_PAGE_SIZE } from '../recent'
 import NearlyOpenPdfPage from './NearlyOpenPdfPage.vue'
 import NearlyPdfDetailPage from './NearlyPdfDetailPage.vue'
-import { LOAD_FAILED_MESSAGE } from './nearly-list'
+import { LOAD_FAILED_MESSAGE, PARTLY_LOADED_MESSAGE } from './nearly-list'
 
 // A 540 x 960 screen: every design length is 1.5 times its value, so a length that skipped the
 // screen adapter shows.
@@ -55,6 +56,7 @@ const printsSent = () => bridge.sent.filter((call) => call.method === 'print').m
 
 describe('PdfSheet', () => {
   it('should put the print button at the right of a 60 h bar, 130 x 49 w, orange with a white 18 sp label', async () => {
+    const warmUp = vi.spyOn(DbUtils, 'warmUp')
     const sheet = mountIn(PdfSheet, { path: '/documents/x.pdf', showPdf: false, label: '打印' }, undefined, {
       bar: () => h('span', { 'data-testid': 'toggle' }, '打印答案解析'),
     })
@@ -75,6 +77,7 @@ describe('PdfSheet', () => {
     expect(rect(sheet.get('.pdf-sheet-area').element).height).toBeCloseTo(900 - 60 * SCALE)
     await button.click()
     expect(sheet.findComponent(PdfSheet).emitted('print')).toHaveLength(1)
+    expect(warmUp).not.toHaveBeenCalled()
   })
 })
 
@@ -95,6 +98,7 @@ describe('NearlyPdfDetailPage', () => {
     const platform = createFakeAndroidPlatform({ sdkInt: 33, answers })
     setPlatform(platform)
     const addPdf = vi.spyOn(DbUtils, 'addPdf')
+    const warmUp = vi.spyOn(DbUtils, 'warmUp')
     const detail = mountIn(NearlyPdfDetailPage, { record })
     expect(page.getByRole('heading', { name: '最近打开' }).element()).toBeTruthy()
     await vi.waitFor(() => expect(platform.requests).toEqual(['storage', 'manageExternalStorage']))
@@ -111,13 +115,15 @@ describe('NearlyPdfDetailPage', () => {
     expect(printsSent()).toEqual([{ path }, { path }])
     expect(bridge.sent.map((call) => call.method)).toEqual(['print', 'print'])
     expect(addPdf).not.toHaveBeenCalled()
+    // The database starts once the PDF shows, ahead of the store a sheet page makes on print.
+    expect(warmUp).toHaveBeenCalledTimes(shown ? 1 : 0)
     expect(record.saveTime).toBe(1_709_618_829_000)
   }, 30_000)
 })
 
 describe('NearlyOpenPdfPage', () => {
   it('should say the list could not be read, leaving no overlay and the page usable', async () => {
-    vi.spyOn(DbUtils, 'getAllPdf').mockRejectedValue(new Error('数据库无法启动'))
+    servePages([], { failure: new Error('数据库无法启动'), failFirst: true })
     const list = mountIn(NearlyOpenPdfPage, {})
     await expect.element(page.getByText(LOAD_FAILED_MESSAGE)).toBeVisible()
     expect(list.get('.page-state').attributes('data-state')).toBe('LoadingState.loadFail')
@@ -127,6 +133,17 @@ describe('NearlyOpenPdfPage', () => {
     // Nothing covers the page: its back control takes the tap.
     await page.getByRole('button', { name: '返回' }).click()
   })
+
+  /** The page's paged read over `all`: the first page at once, the rest once `gate` opens, or `failure`. */
+  function servePages(all: NearlyPdfEntity[], options: { gate?: Promise<void>; failure?: Error; failFirst?: boolean } = {}) {
+    return vi.spyOn(DbUtils, 'getAllPdfPages').mockImplementation(async function* () {
+      if (options.failFirst) throw options.failure
+      if (all.length > 0) yield all.slice(0, FIRST_PDF_PAGE_SIZE)
+      await options.gate
+      if (options.failure) throw options.failure
+      for (let at = FIRST_PDF_PAGE_SIZE; at < all.length; at += PDF_PAGE_SIZE) yield all.slice(at, at + PDF_PAGE_SIZE)
+    })
+  }
 
   function records(count: number): NearlyPdfEntity[] {
     // Every seventh name runs well past two lines; the others fit on one.
@@ -154,8 +171,7 @@ describe('NearlyOpenPdfPage', () => {
   }
 
   it('should build only the rows near the view of ten thousand, and reach the last one by scrolling', async () => {
-    const all = records(10_000)
-    vi.spyOn(DbUtils, 'getAllPdf').mockResolvedValue(all)
+    servePages(records(10_000))
     const list = mountIn(NearlyOpenPdfPage, {})
     await expect.element(page.getByText('口算练习 0', { exact: true })).toBeVisible()
     const built = list.findAll('.nearly-row').length
@@ -182,7 +198,7 @@ describe('NearlyOpenPdfPage', () => {
   })
 
   it('should lay a row out as icon, name of at most two lines and local time, with 18 w at the sides', async () => {
-    vi.spyOn(DbUtils, 'getAllPdf').mockResolvedValue(records(8))
+    servePages(records(8))
     const list = mountIn(NearlyOpenPdfPage, {})
     await expect.element(page.getByText('口算练习 0', { exact: true })).toBeVisible()
     const rows = list.findAll('.nearly-row')
@@ -205,5 +221,58 @@ describe('NearlyOpenPdfPage', () => {
     expect(rect(name(3)).height).toBeCloseTo(2 * line, 0)
     // A divider between neighbours only.
     expect(list.findAll('.nearly-divider')).toHaveLength(7)
+  })
+
+  it('should show the first rows while the rest is read, and keep the rows in view in place as the list grows', async () => {
+    let open!: () => void
+    const gate = new Promise<void>((resolve) => {
+      open = resolve
+    })
+    servePages(records(2_000), { gate })
+    const list = mountIn(NearlyOpenPdfPage, {})
+    await expect.element(page.getByText('口算练习 0', { exact: true })).toBeVisible()
+    expect(list.get('.page-state').attributes('data-state')).toBe('LoadingState.normal')
+    // Vant keeps a closed toast in the document, hidden.
+    await expect.element(page.getByText('加载中...')).not.toBeVisible()
+
+    // At the end of the first rows, with rows above the built ones that are two lines high.
+    const scroller = list.get('.windowed-list').element as HTMLElement
+    await vi.waitFor(async () => {
+      scroller.scrollTop = scroller.scrollHeight
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      expect(list.findAll('.windowed-list-row').at(-1)?.attributes('data-index')).toBe(String(FIRST_PDF_PAGE_SIZE - 1))
+    })
+    const inView = () => {
+      const row = list.findAll('.windowed-list-row').find((r) => rect(r.element).top >= rect(scroller).top)!
+      return { index: row.attributes('data-index'), top: rect(row.element).top }
+    }
+    const before = inView()
+    const shortHeight = scroller.scrollHeight
+
+    open()
+    await vi.waitFor(() => expect(scroller.scrollHeight).toBeGreaterThan(shortHeight * 10))
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    expect(inView().index).toBe(before.index)
+    expect(inView().top).toBeCloseTo(before.top, 0)
+    await vi.waitFor(async () => {
+      scroller.scrollTop = scroller.scrollHeight
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      expect(list.findAll('.windowed-list-row').at(-1)?.attributes('data-index')).toBe('1999')
+    }, { timeout: 5_000 })
+    expectContiguous(rowsInOrder(list))
+  })
+
+  it('should keep the first rows usable and say so when the rest cannot be read', async () => {
+    const all = records(100)
+    servePages(all, { failure: new Error('disk I/O error') })
+    const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined)
+    const list = mountIn(NearlyOpenPdfPage, {})
+    await expect.element(page.getByText(PARTLY_LOADED_MESSAGE)).toBeVisible()
+    expect(list.get('.page-state').attributes('data-state')).toBe('LoadingState.normal')
+    const scroller = list.get('.windowed-list').element as HTMLElement
+    scroller.scrollTop = scroller.scrollHeight
+    await vi.waitFor(() => expect(list.findAll('.windowed-list-row').at(-1)?.attributes('data-index')).toBe(String(FIRST_PDF_PAGE_SIZE - 1)))
+    await page.getByText('口算练习 29', { exact: true }).click()
+    expect(push).toHaveBeenCalledWith('nearly_pdf_detail_page', { argu: all[29] })
   })
 })

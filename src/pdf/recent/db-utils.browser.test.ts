@@ -167,10 +167,11 @@ describe('two pages of the module', () => {
     const [one, two] = await Promise.all([openPage(), openPage()])
     one.DbUtils.addPdf(one.NearlyPdfEntity.create('from one', '/documents/one.pdf', 1))
     two.DbUtils.addPdf(two.NearlyPdfEntity.create('from two', '/documents/two.pdf', 2))
+    // Other test files share the origin's database pool, so a turn at it may take a while.
     for (const page of [one, two]) {
       await vi.waitFor(async () => {
         expect((await page.DbUtils.getAllPdf()).map((record) => record.name).sort()).toEqual(['from one', 'from two'])
-      })
+      }, { timeout: 10_000 })
     }
     expect(await one.getDatabaseClient().backend()).toBe('opfs-sahpool')
   })

@@ -76,6 +76,27 @@ describe.each([
     expect([await seen(a), await seen(b)]).toEqual([30, 30])
   })
 
+  it('should let another page in while a page keeps sending work, each piece after the last reply', async () => {
+    const db = await (await fresh(fallback, file)).open(file, tableV1)
+    let stop = false
+    let reads = 0
+    const chain = (async () => {
+      while (!stop) {
+        await db.query('SELECT count(*) AS n FROM t')
+        reads++
+      }
+    })()
+    try {
+      const other = await client(fallback).open(file, tableV1)
+      await other.execute('INSERT INTO t VALUES (1, ?, 1)', ['other'])
+      expect(await other.query('SELECT name FROM t')).toEqual([{ name: 'other' }])
+    } finally {
+      stop = true
+      await chain
+    }
+    expect(reads).toBeGreaterThan(0)
+  }, 30_000)
+
   it('should go on in another page when a page closes in the middle of its writes', async () => {
     const closing = await fresh(fallback, file)
     const db = await closing.open(file, tableV1)

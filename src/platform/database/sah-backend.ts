@@ -1,7 +1,8 @@
 // SQLite on the OPFS SAH-pool VFS. The pool holds its files through exclusive sync access handles,
 // so two pages of the module (two tabs, two WebView containers) cannot both keep it open. Each page
-// takes a Web Lock, resumes the pool, runs the work queued so far (one connection per file), closes
-// the connections, pauses the pool and lets the lock go; the other page then gets its turn.
+// takes a Web Lock, resumes the pool, runs the work queued so far and what follows within a moment
+// (one connection per file), closes the connections, pauses the pool and lets the lock go; the other
+// page then gets its turn.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { openIdb, requestResult, transactionDone } from '../idb'
 import { STORAGE_FULL_RECORD_MESSAGE, StorageFullError, isQuotaExceeded } from '../storage-errors'
@@ -26,7 +27,7 @@ const BUSY_MESSAGE = '数据库忙，请稍后再试'
 // chains (a page opens the file, then reads it; a list is read a page at a time), each link sent
 // only once the reply to the last is in. A session therefore waits this long for the next link
 // before it lets the pool go, unless another page is waiting for it or the session is already long.
-export const LINGER_MS = 30
+const LINGER_MS = 30
 const LINGER_WITHIN_MS = 1_000
 
 // The VFS turns a failed handle write into a plain I/O error, so the handles are watched for the
