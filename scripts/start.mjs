@@ -25,5 +25,6 @@ for (const child of children) {
 }
 
 setTimeout(() => {
-  console.log('\nOpen http://127.0.0.1:5173/ (pages: #/nearly, #/compution, #/material, #/word, #/paper)\n')
+  console.log('\nOpen http://127.0.0.1:5173/#/compution (口算练习) or http://127.0.0.1:5173/#/nearly (最近打开).')
+  console.log('The host opens a page by its name after "#/"; pages not built yet show "页面不存在".\n')
 }, 1500)
