@@ -6,47 +6,19 @@
 // Then the insert of a record stored on "去打印": from the addPdf call to the insert's reply from the
 // database worker, in a new tab, cold and after the warm-up a sheet page starts when its PDF shows.
 // Run: node --import tsx bench/nearly.bench.ts   (BENCH_RUNS=n for more or fewer runs per count)
-import { createServer, type Server } from 'node:http'
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import type { Server } from 'node:http'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, sep } from 'node:path'
-import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
 import { build } from 'vite'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { closeServer, launchChromium, median, phone, serveStatic } from './harness'
 import { buildSeedPage, SEED_PATH } from '../e2e/seed/build'
 import type { SeedApi, SeedRecord } from '../e2e/seed/main'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const COUNTS = [100, 1_000, 10_000]
 const SCREEN_INFO = '3,1080,2340'
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png',
-  '.json': 'application/json', '.wasm': 'application/wasm', '.svg': 'image/svg+xml', '.woff2': 'font/woff2',
-  '.mjs': 'text/javascript',
-}
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path))
-    if (!file.startsWith(dir + sep)) {
-      res.writeHead(403).end()
-      return
-    }
-    try {
-      const body = await readFile(file)
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })
-  }))
-}
 
 // In the page before its scripts: the played host, and marks for the whole list read (its log line)
 // and for the list shown (the first frame after the rows are in). A source text, not a function:
@@ -168,11 +140,6 @@ async function insertLatency(context: BrowserContext, url: string, warm: boolean
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`
 
 const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-nearly-'))
@@ -181,15 +148,15 @@ let browser: Browser | undefined
 try {
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   await buildSeedPage(outDir)
-  const served = await serve(outDir)
+  const served = await serveStatic(outDir)
   server = served.server
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
+  browser = await launchChromium()
 
   console.log(`nearly: navigation start -> list shown, median of ${RUNS} runs per count (headless chromium, loopback, production build)`)
   console.log('  records   list shown   all records read   rows built   seeding')
   const medians = new Map<number, number>()
   for (const count of COUNTS) {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+    const context = await browser.newContext(phone)
     try {
       const seeded = performance.now()
       await seed(context, served.url, count)
@@ -209,7 +176,7 @@ try {
   console.log(`  ratio 10,000 / 100 = ${ratio.toFixed(2)}`)
 
   console.log(`addPdf: call -> insert done, median of ${RUNS} runs (new tab each run, 100 records in the table)`)
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(phone)
   try {
     await seed(context, served.url, 100)
     await insertLatency(context, served.url, false) // warm: disk cache, the pool's files
@@ -226,6 +193,6 @@ try {
   }
 } finally {
   await browser?.close()
-  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)))
+  await closeServer(server)
   await rm(outDir, { recursive: true, force: true })
 }

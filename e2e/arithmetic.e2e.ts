@@ -3,7 +3,7 @@
 import dayjs from 'dayjs'
 import type { Page, Request } from '@playwright/test'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { expect, openPage, PRINTER_CHANNEL, SCREEN_INFO, test } from './fixtures/host'
+import { expect, installScreenOnlyHost, openPage, PRINTER_CHANNEL, SCREEN_INFO, test } from './fixtures/host'
 
 const exercisePage = (page: Page) => page.locator('[data-page="compution"]')
 const sheetPage = (page: Page) => page.locator('[data-page="arthmetic_pdf_detail"]')
@@ -42,22 +42,6 @@ function darkPixelsOfFirstPage(page: Page): Promise<number> {
     for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && data[i] + data[i + 1] + data[i + 2] < 300) dark++
     return dark
   })
-}
-
-// A second tab needs a host of its own for the shell's start-up.
-function installScreenOnlyHost(screenInfo: string): void {
-  const host = {
-    onmessage: null as ((event: { data: string }) => void) | null,
-    postMessage(text: string) {
-      const call = JSON.parse(text) as { id: number; method: string }
-      if (call.method === 'print') return
-      const reply = call.method === 'getScreenInfo'
-        ? { id: call.id, result: screenInfo }
-        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
-      setTimeout(() => host.onmessage?.({ data: JSON.stringify(reply) }), 0)
-    },
-  }
-  Object.defineProperty(window, 'qdhomeHost', { value: host, configurable: true })
 }
 
 async function tickAndGenerate(page: Page, kinds: string[]): Promise<void> {

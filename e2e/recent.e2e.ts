@@ -1,7 +1,7 @@
 // The recent-PDF pages against the real database and file store. Records and files are put in place
 // by the seeding page that the e2e server builds beside the module (same origin, same storage).
 import type { Page } from '@playwright/test'
-import { PRINTER_CHANNEL, SCREEN_INFO, expect, openPage, test } from './fixtures/host'
+import { PRINTER_CHANNEL, SCREEN_INFO, expect, installScreenOnlyHost, openPage, test } from './fixtures/host'
 import type { SeedApi, SeedRecord } from './seed/main'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
@@ -196,22 +196,6 @@ test.describe('old WebView', () => {
     await expect.poll(() => host.calls('print').map((call) => call.arguments)).toEqual([{ path }])
   })
 })
-
-// A second tab needs a host of its own for the shell's start-up; prints are not looked at here.
-function installScreenOnlyHost(screenInfo: string): void {
-  const host = {
-    onmessage: null as ((event: { data: string }) => void) | null,
-    postMessage(text: string) {
-      const call = JSON.parse(text) as { id: number; method: string }
-      if (call.method === 'print') return
-      const reply = call.method === 'getScreenInfo'
-        ? { id: call.id, result: screenInfo }
-        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
-      setTimeout(() => host.onmessage?.({ data: JSON.stringify(reply) }), 0)
-    },
-  }
-  Object.defineProperty(window, 'qdhomeHost', { value: host, configurable: true })
-}
 
 test.describe('two tabs', () => {
   test('should both write and read the one recent list while the other is open', async ({ page, context }) => {
