@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Response } from '@/network'
 import { NearlyPdfEntity } from '@/pdf/recent'
+import { browserPlatform, setPlatform, type PermissionStatus } from '@/platform/platform'
 import { hideLoading, showLoading } from '@/shell'
 import { isLoadingShown } from '@/shell/overlay'
 import { ArthmeticPdfDetailBusiness } from './arthmetic-pdf-detail-business'
@@ -25,6 +26,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   hideLoading()
+  setPlatform(browserPlatform)
 })
 
 function mountSheet(business: ArthmeticPdfDetailBusiness) {
@@ -69,5 +71,19 @@ describe('useArthmeticPdfDetail', () => {
     await settle()
     expect(isLoadingShown()).toBe(true)
     expect(closed.pdfPath.value).toBe('')
+  })
+
+  it('should make no request and raise no overlay when closed while the permission is asked', async () => {
+    let answer!: (status: PermissionStatus) => void
+    setPlatform({ ...browserPlatform, requestPermission: () => new Promise((resolve) => { answer = resolve }) })
+    const business = new HeldBusiness()
+    mountSheet(business)
+    await expect.poll(() => answer).toBeTypeOf('function')
+    wrapper!.unmount()
+    wrapper = undefined
+    answer('granted')
+    await settle()
+    expect(business.asked).toEqual([])
+    expect(isLoadingShown()).toBe(false)
   })
 })

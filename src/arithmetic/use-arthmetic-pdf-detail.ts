@@ -54,6 +54,8 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
 
   async function init(): Promise<void> {
     await permission()
+    // Closed while the permission was asked: an overlay raised now would cover the page beneath.
+    if (!shown) return
     await request(data)
   }
 

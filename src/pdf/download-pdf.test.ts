@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PostPdfGenResponse, RequestClientFactory } from '@/network'
+import { PostPdfGenResponse, RequestClientFactory, UNKNOWN_FAILURE_MESSAGE } from '@/network'
 import { closedPort } from '@/network/testing/recording-server'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
 import { createMemoryFileStore, setFileStore, type MemoryFileStore } from '@/platform/file-store'
@@ -139,6 +139,12 @@ describe('downloadGeneratedPdf', () => {
     expect(requests).toEqual([])
     expect(store.files.size).toBe(0)
     expect(lines).toEqual([])
+  })
+
+  it.each(['', '  '])('should give a refusal with the message %j a text to show', async (message) => {
+    const result = await downloadGeneratedPdf(reply(10001, message, `${base}/pdf/one`), { title: '口算', recordName: '口算 1', saveTime: 1 })
+    expect(result).toMatchObject({ code: 1, msg: UNKNOWN_FAILURE_MESSAGE })
+    expect(requests).toEqual([])
   })
 
   it('should save the file under the title and describe it by the record name, logging the progress', async () => {

@@ -1,6 +1,6 @@
 // Downloads of PDFs into the module's PDF folder: the shared routine of the business objects and the
 // common tail of the generate-and-download routines (reply of the print service -> file -> record).
-import { PDF_GEN_SUCCESS, RequestClientFactory, Response, isTransportError, maskSecrets, type PostPdfGenResponse } from '@/network'
+import { PDF_GEN_SUCCESS, RequestClientFactory, Response, UNKNOWN_FAILURE_MESSAGE, isTransportError, maskSecrets, type PostPdfGenResponse } from '@/network'
 import { createLogger } from '@/platform/log'
 import { errorText, isStorageFullError } from '@/platform/storage-errors'
 import { pdfPathFor } from './pdf-path'
@@ -93,9 +93,12 @@ export async function downloadPdfRecord(url: string, options: DownloadRecordOpti
 
 /**
  * The common tail of the generate-and-download routines: a refusal of the print service passes on
- * its message and downloads nothing; otherwise the PDF at "F_url" is downloaded and described.
+ * its message (a general one when it gives none) and downloads nothing; otherwise the PDF at "F_url" is downloaded and described.
  */
 export async function downloadGeneratedPdf(reply: PostPdfGenResponse, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
-  if (reply.F_responseNo !== PDF_GEN_SUCCESS) return Response.failure(reply.F_responseMsg)
+  if (reply.F_responseNo !== PDF_GEN_SUCCESS) {
+    // A refusal without a text would come up as an empty toast: the user must still learn it failed.
+    return Response.failure(reply.F_responseMsg.trim() === '' ? UNKNOWN_FAILURE_MESSAGE : reply.F_responseMsg)
+  }
   return downloadPdfRecord(reply.F_url, options)
 }
