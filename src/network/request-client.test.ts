@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeBridge } from '@/platform/fake-bridge'
+import { addLogSink } from '@/platform/log'
 import { resetDefaultBridge, setDefaultBridge } from '@/platform/method-channel'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
 import { browserPlatform, setPlatform } from '@/platform/platform'
@@ -128,6 +129,19 @@ describe('signing of account requests', () => {
     answerSn(HOST.sn)
     await pending
     expect(bridge.calls.map((call) => call.method)).toEqual(['getSn', 'getUA', 'getToken'])
+  })
+
+  it('should log the request before it is signed and the reply with the signed URL, token masked', async () => {
+    const lines: string[] = []
+    const stop = addLogSink((tag, text) => { if (tag === 'Http') lines.push(text) })
+    try {
+      await factory._defaultClient.getCommonMaterial({}, asIs)
+    } finally {
+      stop()
+    }
+    const [requestLine, replyLine] = lines.map((line) => line.split('\n')[0])
+    expect(requestLine).toMatch(/请求.*\/printer_resource$/)
+    expect(replyLine).toMatch(/响应 200.*\/printer_resource\?sn=QD00000000000042&ua=\S+&token=\*\*\*$/)
   })
 
   it('should send an empty ua without asking the host on a platform other than Android', async () => {
