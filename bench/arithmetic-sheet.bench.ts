@@ -10,32 +10,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { closeServer, launchChromium, median, phone, serveStatic } from './harness'
+import { closeServer, launchChromium, median, phone, playedHostScript, SCREEN_INFO, serveStatic } from './harness'
 import { startServices, type RunningServices } from '../services/server'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
-const HOST = { screen: '3,1080,2340', token: 'bench-token-5c1e', sn: 'QD00000000000099', ua: 'LarkPad/1.0 (Android 13; SDK 33)' }
+const HOST = { getScreenInfo: SCREEN_INFO, getToken: 'bench-token-5c1e', getSn: 'QD00000000000099', getUA: 'LarkPad/1.0 (Android 13; SDK 33)' }
 
-// In the page before its scripts: the played host, and marks for the tap on "生成练习" and for the first
+// In the page before its scripts, after the played host: marks for the tap on "生成练习" and for the first
 // page drawn (performance.now() of the page). A source text, not a function: tsx would wrap a function's
 // body in helpers that do not exist in the page.
 const prepare = `(() => {
-  const answers = {
-    getScreenInfo: ${JSON.stringify(HOST.screen)}, getToken: ${JSON.stringify(HOST.token)},
-    getSn: ${JSON.stringify(HOST.sn)}, getUA: ${JSON.stringify(HOST.ua)},
-  }
-  const host = {
-    onmessage: null,
-    postMessage(text) {
-      const call = JSON.parse(text)
-      if (call.method === 'print') return
-      const reply = call.method in answers
-        ? { id: call.id, result: answers[call.method] }
-        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
-      setTimeout(() => host.onmessage && host.onmessage({ data: JSON.stringify(reply) }), 0)
-    },
-  }
-  Object.defineProperty(window, 'qdhomeHost', { value: host })
   document.addEventListener('click', (event) => {
     const button = event.target instanceof Element && event.target.closest('button')
     if (button && button.textContent.trim() === '生成练习') { window.__tapAt = performance.now(); window.__drawnAt = undefined }
@@ -86,6 +70,7 @@ async function measure(browser: Browser, appUrl: string): Promise<{ cold: Sample
   const context = await browser.newContext(phone)
   try {
     const page = await context.newPage()
+    await page.addInitScript(playedHostScript(HOST))
     await page.addInitScript(prepare)
     await page.goto(`${appUrl}/#/compution`)
     await page.locator('[data-shell-ready]').waitFor({ state: 'attached' })
@@ -112,9 +97,9 @@ try {
     host: '127.0.0.1',
     port: 0,
     corsOrigins: [/^http:\/\/127\.0\.0\.1:\d+$/],
-    token: HOST.token,
-    sn: HOST.sn,
-    ua: HOST.ua,
+    token: HOST.getToken,
+    sn: HOST.getSn,
+    ua: HOST.getUA,
     dataDir,
     log: (line) => {
       const timed = /^POST \/pro\/calculation -> 200 (\d+) ms$/.exec(line)

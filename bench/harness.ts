@@ -48,3 +48,29 @@ export function median(values: number[]): number {
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+
+/** A 360 x 780 phone at pixel ratio 3, as the host reports it. */
+export const SCREEN_INFO = '3,1080,2340'
+
+/**
+ * Source text of a played host for an init script: answers each method from `answers` (the screen
+ * metrics by default), an error reply for anything else, nothing for "print". A text, not a function:
+ * tsx would wrap a function's body in helpers that do not exist in the page.
+ */
+export function playedHostScript(answers: Record<string, string> = { getScreenInfo: SCREEN_INFO }): string {
+  return `(() => {
+  const answers = ${JSON.stringify(answers)}
+  const host = {
+    onmessage: null,
+    postMessage(text) {
+      const call = JSON.parse(text)
+      if (call.method === 'print') return
+      const reply = call.method in answers
+        ? { id: call.id, result: answers[call.method] }
+        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
+      setTimeout(() => host.onmessage && host.onmessage({ data: JSON.stringify(reply) }), 0)
+    },
+  }
+  Object.defineProperty(window, 'qdhomeHost', { value: host })
+})()`
+}

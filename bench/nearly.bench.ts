@@ -12,30 +12,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { Browser, BrowserContext } from 'playwright-core'
-import { closeServer, launchChromium, median, phone, serveStatic } from './harness'
+import { closeServer, launchChromium, median, phone, playedHostScript, serveStatic } from './harness'
 import { buildSeedPage, SEED_PATH } from '../e2e/seed/build'
 import type { SeedApi, SeedRecord } from '../e2e/seed/main'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const COUNTS = [100, 1_000, 10_000]
-const SCREEN_INFO = '3,1080,2340'
 
-// In the page before its scripts: the played host, and marks for the whole list read (its log line)
+// In the page before its scripts, after the played host: marks for the whole list read (its log line)
 // and for the list shown (the first frame after the rows are in). A source text, not a function:
 // tsx would wrap a function's body in helpers that do not exist in the page.
 const prepare = `(() => {
-  const host = {
-    onmessage: null,
-    postMessage(text) {
-      const call = JSON.parse(text)
-      if (call.method === 'print') return
-      const reply = call.method === 'getScreenInfo'
-        ? { id: call.id, result: ${JSON.stringify(SCREEN_INFO)} }
-        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
-      setTimeout(() => host.onmessage && host.onmessage({ data: JSON.stringify(reply) }), 0)
-    },
-  }
-  Object.defineProperty(window, 'qdhomeHost', { value: host })
   const debug = console.debug.bind(console)
   console.debug = (...args) => {
     if (window.__readAt === undefined && String(args[0]).includes('从数据库获取数据')) window.__readAt = performance.now()
@@ -101,6 +88,7 @@ async function seed(context: BrowserContext, url: string, count: number): Promis
 async function measure(context: BrowserContext, url: string): Promise<Sample> {
   const page = await context.newPage()
   try {
+    await page.addInitScript(playedHostScript())
     await page.addInitScript(prepare)
     await page.goto(`${url}/#/nearly`, { waitUntil: 'commit' })
     await page.waitForFunction(() => {

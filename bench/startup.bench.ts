@@ -6,26 +6,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { Browser } from 'playwright-core'
-import { closeServer, launchChromium, median, phone, serveStatic } from './harness'
+import { closeServer, launchChromium, median, phone, playedHostScript, serveStatic } from './harness'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
-const SCREEN_INFO = '3,1080,2340'
-
-// In the page before its scripts: the played host, and a watch that notes when the ready marker appears
-// (performance.now() counts from navigation start). A source text, not a function: tsx would wrap a
-// function's body in helpers that do not exist in the page.
+// In the page before its scripts, after the played host: a watch that notes when the ready marker
+// appears (performance.now() counts from navigation start). A source text, like the played host.
 const prepare = `(() => {
-  const host = {
-    onmessage: null,
-    postMessage(text) {
-      const call = JSON.parse(text)
-      const reply = call.method === 'getScreenInfo'
-        ? { id: call.id, result: ${JSON.stringify(SCREEN_INFO)} }
-        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
-      setTimeout(() => host.onmessage && host.onmessage({ data: JSON.stringify(reply) }), 0)
-    },
-  }
-  Object.defineProperty(window, 'qdhomeHost', { value: host })
   const observer = new MutationObserver(() => {
     if (window.__readyAt === undefined && document.querySelector('[data-shell-ready]')) {
       window.__readyAt = performance.now()
@@ -39,6 +25,7 @@ async function measure(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext(phone)
   try {
     const page = await context.newPage()
+    await page.addInitScript(playedHostScript())
     await page.addInitScript(prepare)
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, null, { timeout: 20_000 })
