@@ -45,6 +45,17 @@ function answerPieces(question: Question): Piece[] {
 
 const hasTrailingBlank = (q: Question) => q.form === 'equation' && !!q.tokens && q.answerAt === q.tokens.length
 
+/** The i-th cell of a page: its left and right ends (padding inside) and the text's middle line. */
+function cellAt(grid: Grid, i: number, top: number): { left: number; right: number; axisY: number } {
+  const column = i % grid.columns
+  const row = Math.floor(i / grid.columns)
+  return {
+    left: MARGIN.left + column * grid.columnWidth + CELL_PAD,
+    right: MARGIN.left + (column + 1) * grid.columnWidth - CELL_PAD,
+    axisY: top + (row + 0.5) * grid.rowHeight,
+  }
+}
+
 class SheetWriter {
   private readonly painter: Painter
   private pageCount = 0
@@ -179,11 +190,7 @@ class SheetWriter {
     // Writing lines end at one x per column, however long each question is.
     const widest = Math.max(...this.questions.map((q) => this.painter.rowWidth(questionPieces(q), f)))
     onPage.forEach((question, i) => {
-      const column = i % grid.columns
-      const row = Math.floor(i / grid.columns)
-      const left = MARGIN.left + column * grid.columnWidth + CELL_PAD
-      const right = MARGIN.left + (column + 1) * grid.columnWidth - CELL_PAD
-      const axisY = top + (row + 0.5) * grid.rowHeight
+      const { left, right, axisY } = cellAt(grid, i, top)
       const textLeft = this.drawLabel(first + i, left, axisY, f)
       const x = this.painter.drawRow(questionPieces(question), textLeft, axisY, f, right)
       if (hasTrailingBlank(question)) {
@@ -198,11 +205,7 @@ class SheetWriter {
     const first = page * grid.perPage
     const onPage = this.questions.slice(first, first + grid.perPage)
     onPage.forEach((question, i) => {
-      const column = i % grid.columns
-      const row = Math.floor(i / grid.columns)
-      const left = MARGIN.left + column * grid.columnWidth + CELL_PAD
-      const right = MARGIN.left + (column + 1) * grid.columnWidth - CELL_PAD
-      const axisY = top + (row + 0.5) * grid.rowHeight
+      const { left, right, axisY } = cellAt(grid, i, top)
       // An unreadable text leaves room for its "—".
       const room = right - this.painter.pieceWidth({ token: { kind: 'none' } }, f)
       this.painter.drawRow(answerPieces(question), this.drawLabel(first + i, left, axisY, f), axisY, f, room)
