@@ -2,11 +2,13 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { fileURLToPath } from 'node:url'
+import { layersRule } from './scripts/eslint-layers.js'
 
 // Browser globals live behind src/platform; everything else reaches them through it.
 const platformGlobals = [
   'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB',
-  'Worker', 'location', 'history', 'self', 'crypto', 'performance', 'fetch', 'XMLHttpRequest',
+  'Worker', 'location', 'history', 'self', 'crypto', 'performance', 'fetch', 'XMLHttpRequest', 'ResizeObserver',
 ].map((name) => ({ name, message: 'Use the src/platform layer instead of browser globals.' }))
 
 export default tseslint.config(
@@ -33,5 +35,22 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
+  },
+  {
+    // The import direction between the folders of src/: see scripts/eslint-layers.js.
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { qdhome: { rules: { layers: layersRule } } },
+    rules: { 'qdhome/layers': ['error', { src: fileURLToPath(new URL('./src', import.meta.url)) }] },
+  },
+  {
+    // A feature's route rows sit in the app's entry chunk: its pages come through lazyPages(() => import(…)).
+    files: ['src/**/*-routes.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: '@/shell', message: 'Route rows import @/shell/page-route: the shell\'s index brings page parts into the entry chunk.' }],
+        patterns: [{ group: ['*.vue'], message: 'Route rows load their pages with lazyPages(() => import(…)), so the entry chunk holds no page.' }],
+      }],
+    },
   },
 )

@@ -16,6 +16,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'services/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
+          // Vant's per-component style entries import CSS, which Node cannot load: Vite takes them instead.
+          server: { deps: { inline: [/vant\/es\/.+\/style\//] } },
         },
       },
       {

@@ -29,7 +29,7 @@ const prepare = `(() => {
     debug(...args)
   }
   const observer = new MutationObserver(() => {
-    if (window.__rowsAt !== undefined || !document.querySelector('.nearly-row')) return
+    if (window.__rowsAt !== undefined || !document.querySelector('.nearly-open-pdf-page__row')) return
     window.__rowsAt = performance.now()
     observer.disconnect()
     requestAnimationFrame(() => setTimeout(() => { window.__shownAt = performance.now() }, 0))
@@ -97,7 +97,7 @@ async function measure(context: BrowserContext, url: string): Promise<Sample> {
     }, null, { timeout: 60_000 })
     return await page.evaluate(() => {
       const marks = window as unknown as { __shownAt: number; __readAt: number }
-      return { shown: marks.__shownAt, read: marks.__readAt, rows: document.querySelectorAll('.nearly-row').length }
+      return { shown: marks.__shownAt, read: marks.__readAt, rows: document.querySelectorAll('.nearly-open-pdf-page__row').length }
     })
   } finally {
     await page.close()

@@ -112,7 +112,7 @@ for (const { label, storage, goneInPage, goneInWorkers } of WEBVIEWS) {
     const recentWatch = watchForErrors(recent)
     await recent.addInitScript(installRecordingHost, SCREEN_INFO)
     await openPage(recent, 'nearly')
-    const sheetRow = recent.locator('.nearly-row').filter({ hasText: new RegExp(`算术题 ${day} \\d{2}:\\d{2}:\\d{2}`) })
+    const sheetRow = recent.locator('.nearly-open-pdf-page__row').filter({ hasText: new RegExp(`算术题 ${day} \\d{2}:\\d{2}:\\d{2}`) })
     await expect(async () => {
       await recent.reload()
       await expect(sheetRow).toHaveCount(1, { timeout: 3000 })

@@ -26,7 +26,7 @@ const AT_1504 = Date.UTC(2024, 0, 2, 7, 4, 30)
 const AT_0900 = Date.UTC(2024, 0, 2, 1, 0)
 const LONG_NAME = `2023-2024学年北京市海淀区三年级（上）期末数学试卷（含答案）${'附加练习题'.repeat(8)}`
 
-const rows = (page: Page) => page.locator('.nearly-row')
+const rows = (page: Page) => page.locator('.nearly-open-pdf-page__row')
 // Vant keeps a closed toast in the document, hidden.
 const loadingToast = (page: Page) => page.getByText('加载中...')
 
@@ -54,12 +54,12 @@ test.describe('最近打开 list', () => {
     await openPage(page, 'nearly')
     await expect(page.getByRole('heading', { name: '最近打开' })).toBeVisible()
     await expect(rows(page)).toHaveCount(3)
-    await expect(page.locator('.nearly-time')).toHaveText(['2024-01-02 09:00', '2024-01-01 15:04', '2024-01-02 15:04'])
-    await expect(page.locator('.nearly-name').nth(0)).toHaveText(LONG_NAME)
-    await expect(page.locator('.nearly-name').nth(1)).toHaveText('字帖练习 2024-01-02 09:00:00')
+    await expect(page.locator('.nearly-open-pdf-page__time')).toHaveText(['2024-01-02 09:00', '2024-01-01 15:04', '2024-01-02 15:04'])
+    await expect(page.locator('.nearly-open-pdf-page__name').nth(0)).toHaveText(LONG_NAME)
+    await expect(page.locator('.nearly-open-pdf-page__name').nth(1)).toHaveText('字帖练习 2024-01-02 09:00:00')
     await expect(loadingToast(page)).toBeHidden()
 
-    const lines = (index: number) => page.locator('.nearly-name').nth(index).evaluate((el) => {
+    const lines = (index: number) => page.locator('.nearly-open-pdf-page__name').nth(index).evaluate((el) => {
       const line = parseFloat(getComputedStyle(el).lineHeight)
       return { shown: Math.round(el.getBoundingClientRect().height / line), whole: Math.round(el.scrollHeight / line) }
     })
@@ -123,8 +123,8 @@ test.describe('最近打开 detail', () => {
     for (let i = 0; i < 4; i++) await list.evaluate((el) => { el.scrollTop += 2000 })
     // A row in the middle of the view, far from the top of the list.
     const rowNearTheMiddle = () => page.evaluate(() => {
-      const hit = Array.from(document.querySelectorAll('.nearly-row')).find((row) => row.getBoundingClientRect().top >= innerHeight / 2)
-      return hit?.querySelector('.nearly-name')?.textContent ?? ''
+      const hit = Array.from(document.querySelectorAll('.nearly-open-pdf-page__row')).find((row) => row.getBoundingClientRect().top >= innerHeight / 2)
+      return hit?.querySelector('.nearly-open-pdf-page__name')?.textContent ?? ''
     })
     await expect.poll(rowNearTheMiddle).toMatch(/^记录 \d+$/)
     const name = await rowNearTheMiddle()
@@ -153,7 +153,7 @@ test.describe('最近打开 detail', () => {
     const list = page.locator('.windowed-list')
     const order: number[] = []
     for (let step = 0; step < 400 && order.at(-1) !== 1; step++) {
-      const shown = (await page.locator('.nearly-name').allTextContents()).map((text) => Number(text.replace('记录 ', '')))
+      const shown = (await page.locator('.nearly-open-pdf-page__name').allTextContents()).map((text) => Number(text.replace('记录 ', '')))
       expect(new Set(shown).size).toBe(shown.length)
       for (const id of shown) if (!order.includes(id)) order.push(id)
       await list.evaluate((el) => { el.scrollTop += el.clientHeight })
@@ -189,7 +189,7 @@ test.describe('old WebView', () => {
 
     await openPage(page, 'nearly')
     expect(await page.evaluate(() => 'locks' in navigator)).toBe(false)
-    await expect(page.locator('.nearly-name')).toHaveText(['口算练习 2024-01-02 15:04:30', '更早的记录'])
+    await expect(page.locator('.nearly-open-pdf-page__name')).toHaveText(['口算练习 2024-01-02 15:04:30', '更早的记录'])
     await rows(page).first().click()
     await expect.poll(() => pdfDrawn(page), { timeout: 15_000 }).toBe(true)
     await page.getByRole('button', { name: '去打印' }).click()
@@ -206,21 +206,21 @@ test.describe('two tabs', () => {
     const seedOne = await seeding(page)
     await seedOne.insert([{ id: 10, name: '第一个标签页的记录', path: '/documents/one.pdf', saveTime: AT_1504 }])
     await openPage(page, 'nearly')
-    await expect(page.locator('.nearly-name')).toHaveText(['第一个标签页的记录'])
+    await expect(page.locator('.nearly-open-pdf-page__name')).toHaveText(['第一个标签页的记录'])
 
     // Tab two writes the way a sheet page does and reads the list while tab one is open.
     const seedTwo = await seeding(other)
     await seedTwo.addPdf({ id: 20, name: '第二个标签页的记录', path: '/documents/two.pdf', saveTime: AT_0900 })
     await expect.poll(async () => (await seedTwo.getAllPdf()).map((r) => r.id)).toEqual([20, 10])
     await openPage(other, 'nearly')
-    await expect(other.locator('.nearly-name')).toHaveText(['第二个标签页的记录', '第一个标签页的记录'])
+    await expect(other.locator('.nearly-open-pdf-page__name')).toHaveText(['第二个标签页的记录', '第一个标签页的记录'])
 
     // Tab one opens the list anew and sees what tab two wrote; a write from it reaches tab two.
     await page.reload()
-    await expect(page.locator('.nearly-name')).toHaveText(['第二个标签页的记录', '第一个标签页的记录'])
+    await expect(page.locator('.nearly-open-pdf-page__name')).toHaveText(['第二个标签页的记录', '第一个标签页的记录'])
     const seedAgain = await seeding(page)
     await seedAgain.insert([{ id: 30, name: '第三条', path: '/documents/three.pdf', saveTime: AT_0900 }])
     await other.reload()
-    await expect(other.locator('.nearly-name')).toHaveText(['第三条', '第二个标签页的记录', '第一个标签页的记录'])
+    await expect(other.locator('.nearly-open-pdf-page__name')).toHaveText(['第三条', '第二个标签页的记录', '第一个标签页的记录'])
   })
 })

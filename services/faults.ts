@@ -9,11 +9,6 @@ export const FAULTS_PREFIX = '/__faults'
 /** Bytes the stalling route promises in Content-Length; it sends half of them and then nothing. */
 export const STALL_LENGTH = 64 * 1024
 
-export interface FaultRoutes {
-  /** Ends the connections that hang on purpose, so the server can close. */
-  destroyHanging(): void
-}
-
 function rawHeaders(reply: FastifyReply): Record<string, string> {
   const headers: Record<string, string> = {}
   for (const [key, value] of Object.entries(reply.getHeaders())) {
@@ -22,7 +17,7 @@ function rawHeaders(reply: FastifyReply): Record<string, string> {
   return headers
 }
 
-export function registerFaults(app: FastifyInstance): FaultRoutes {
+export function registerFaults(app: FastifyInstance): void {
   const hanging = new Set<ServerResponse>()
   const hold = (reply: FastifyReply) => {
     reply.hijack()
@@ -58,11 +53,9 @@ export function registerFaults(app: FastifyInstance): FaultRoutes {
   }
   app.all(`${FAULTS_PREFIX}/:fault`, handler)
   app.all(`${FAULTS_PREFIX}/:fault/*`, handler)
-
-  return {
-    destroyHanging() {
-      for (const response of hanging) response.destroy()
-      hanging.clear()
-    },
-  }
+  // The connections that hang on purpose would keep the server from closing.
+  app.addHook('preClose', async () => {
+    for (const response of hanging) response.destroy()
+    hanging.clear()
+  })
 }

@@ -1,13 +1,17 @@
+import { createHash } from 'node:crypto'
 import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCOUNT_ENDPOINTS } from './account/index'
-import { printLayouts, type Layout } from './print/index'
-import { startServices, type RunningServices } from './server'
+import { PACKAGE_ID } from './exam/sn'
+import { PRINT_LAYOUTS, type Layout } from './print/index'
+import { createServer, startServices, type RunningServices, type ServerOptions } from './server'
 
 const SIGNING = { token: 'svc-token-5e6f', sn: 'QD00000000000042', ua: 'LarkPad/1.0 (Android 13; SDK 33)' }
 const ORIGIN = 'http://127.0.0.1:5173'
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
 let services: RunningServices
 let dataDir: string
@@ -21,6 +25,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
+  await Promise.all(apps.map((app) => app.close()))
   await services.close()
   await rm(dataDir, { recursive: true, force: true })
 })
@@ -35,6 +40,25 @@ async function json(path: string, init?: RequestInit): Promise<Record<string, un
 
 function form(fields: Record<string, string>): RequestInit {
   return { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() }
+}
+
+// A server of its own, reached without a socket, for a test that needs other handlers or layouts.
+const apps: FastifyInstance[] = []
+function built(options: Partial<ServerOptions>): FastifyInstance {
+  const app = createServer({ corsOrigins: [ORIGIN], ...SIGNING, examAppKey: 'f'.repeat(32), dataDir, log: null, ...options })
+  apps.push(app)
+  return app
+}
+
+async function injected(app: FastifyInstance, path: string, init?: RequestInit): Promise<Record<string, unknown>> {
+  const response = await app.inject({
+    method: (init?.method ?? 'GET') as 'GET' | 'POST',
+    url: path,
+    headers: init?.headers as Record<string, string> | undefined,
+    payload: init?.body as string | undefined,
+  })
+  expect(response.statusCode).toBe(200)
+  return response.json()
 }
 
 describe('account service', () => {
@@ -60,6 +84,28 @@ describe('account service', () => {
   it.each(ACCOUNT_ENDPOINTS)('should answer $method $path, until its data is built, with a failure envelope', async ({ method, path }) => {
     const reply = await json(`${path}?${signed()}`, { method })
     expect(reply).toEqual({ errno: 1, errmsg: '该功能暂未开放' })
+  })
+
+  it('should answer from the handlers it was built with, only for a signed request, and leave other servers as they are', async () => {
+    const seen: Record<string, string>[] = []
+    const books = { errno: 0, errmsg: '', data: { list: [{ id: 3, name: '三年级上册' }] } }
+    const app = built({
+      handlers: {
+        account: {
+          getWordPrintBooks: (query) => {
+            seen.push(query)
+            return books
+          },
+        },
+      },
+    })
+    expect(await injected(app, `/api/parent_control/printer_books?${signed({ grade: '3' })}`)).toEqual(books)
+    expect(seen).toEqual([{ grade: '3', ...SIGNING }])
+    const unsigned = await injected(app, `/api/parent_control/printer_books?${new URLSearchParams({ grade: '3', sn: SIGNING.sn, ua: SIGNING.ua })}`)
+    expect(unsigned.errno).toBe(40001)
+    expect(seen).toHaveLength(1)
+    expect(await injected(app, `/api/parent_control/printer_resource?${signed()}`)).toEqual({ errno: 1, errmsg: '该功能暂未开放' })
+    expect(await json(`/api/parent_control/printer_books?${signed({ grade: '3' })}`)).toEqual({ errno: 1, errmsg: '该功能暂未开放' })
   })
 })
 
@@ -97,17 +143,22 @@ describe('print service', () => {
       if (fields.title === 'boom') throw new Error('layout bug')
       return { ok: true, pdf: new TextEncoder().encode('%PDF-1.4 test') }
     }
-    const original = printLayouts.copybook
-    printLayouts.copybook = capture
-    try {
-      const ok = await json('/pro/copybook', form({ topics: '[{"n":"春 天"}]', title: '字帖 a+b', model: 'LarkPad' }))
-      expect(ok.F_responseNo).toBe(10000)
-      expect(seen[0]).toEqual({ topics: '[{"n":"春 天"}]', title: '字帖 a+b', model: 'LarkPad' })
-      const broken = await json('/pro/copybook', form({ topics: '[]', title: 'boom', model: 'LarkPad' }))
-      expect(broken).toEqual({ F_responseNo: 10002, F_responseMsg: 'PDF 生成失败，请稍后重试' })
-    } finally {
-      printLayouts.copybook = original
+    const app = built({ layouts: { ...PRINT_LAYOUTS, copybook: capture } })
+    const ok = await injected(app, '/pro/copybook', form({ topics: '[{"n":"春 天"}]', title: '字帖 a+b', model: 'LarkPad' }))
+    expect(ok.F_responseNo).toBe(10000)
+    expect(seen[0]).toEqual({ topics: '[{"n":"春 天"}]', title: '字帖 a+b', model: 'LarkPad' })
+    const broken = await injected(app, '/pro/copybook', form({ topics: '[]', title: 'boom', model: 'LarkPad' }))
+    expect(broken).toEqual({ F_responseNo: 10002, F_responseMsg: 'PDF 生成失败，请稍后重试' })
+  })
+
+  it('should give each server its own layouts: a throwing one in one server leaves another\'s production layout working', async () => {
+    const throwing: Layout = async () => {
+      throw new Error('calculation bug')
     }
+    const calculation = form({ topics: '[{"content":"12+7="}]', title: '口算练习 1', show_logo: '1', model: 'LarkPad' })
+    expect(await injected(built({ layouts: { calculation: throwing } }), '/pro/calculation', calculation))
+      .toEqual({ F_responseNo: 10002, F_responseMsg: 'PDF 生成失败，请稍后重试' })
+    expect((await json('/pro/calculation', calculation)).F_responseNo).toBe(10000)
   })
 
   it.each([
@@ -128,6 +179,16 @@ describe('exam service', () => {
     const reply = await json(`/exam/api/v1/paper/list${query}`)
     expect(reply.status).not.toBe(1)
     expect(reply.errmsg).toEqual(expect.any(String))
+  })
+
+  it('should reach the paper-list handler it was built with only with an sn of the server\'s own time', async () => {
+    const appKey = 'f'.repeat(32)
+    const snAt = (seconds: number) => `0000000000${seconds}${md5(seconds + appKey + md5(PACKAGE_ID))}${PACKAGE_ID}`
+    const papers = { status: 1, errno: 0, errmsg: '', data: [] }
+    const app = built({ now: () => 1_700_000_000_000, handlers: { exam: { getPaperList: () => papers } } })
+    expect(await injected(app, `/exam/api/v1/paper/list?sn=${snAt(1_700_000_000)}`)).toEqual(papers)
+    expect(await injected(app, `/exam/api/v1/paper/list?sn=${snAt(1_700_000_301)}`)).toEqual({ status: 0, errno: 1, errmsg: 'sn 已过期，请校准设备时间' })
+    expect((await json(`/exam/api/v1/paper/list?sn=${snAt(Math.floor(Date.now() / 1000))}`)).errmsg).toBe('试卷列表暂未开放')
   })
 })
 

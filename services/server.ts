@@ -1,20 +1,26 @@
 // The reference services on one loopback server: the account service at "/", the print service at
 // "/pro" and the exam service at "/exam/api".
 import cors from '@fastify/cors'
-import Fastify from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
+import { ACCOUNT_HANDLERS, type AccountHandlers } from './account/handlers'
 import { registerAccountService } from './account/index'
 import { maskToken, parseForm, type ServiceContext, type ServiceSettings } from './context'
+import { EXAM_HANDLERS, type ExamHandlers } from './exam/handlers'
 import { registerExamService } from './exam/index'
-import { registerFaults, type FaultRoutes } from './faults'
-import { registerPrintService } from './print/index'
+import { registerFaults } from './faults'
+import { PRINT_LAYOUTS, registerPrintService, type PrintLayouts } from './print/index'
 
-export interface ServicesOptions {
-  host: string
-  port: number
+/** What answers each service's endpoints; a service left out gets its production table. */
+export interface ServiceHandlers {
+  account?: AccountHandlers
+  exam?: ExamHandlers
+}
+
+export interface ServerOptions {
   /** Origins whose pages may call the services (a RegExp admits every origin it matches). */
   corsOrigins: (string | RegExp)[]
   /** The token the account service accepts. @default VITE_DEV_TOKEN of the environment or .env */
@@ -29,12 +35,26 @@ export interface ServicesOptions {
   dataDir?: string
   /** How far an exam sn's time may lie from now, in seconds. @default 300 */
   snWindowSeconds?: number
+  /** The account and exam endpoints' handlers. @default ACCOUNT_HANDLERS and EXAM_HANDLERS */
+  handlers?: ServiceHandlers
+  /** The print service's layouts, by generate endpoint. @default PRINT_LAYOUTS */
+  layouts?: PrintLayouts
   /** Enables the misbehaving routes under "/__faults" (tests only). @default false */
   faults?: boolean
   /** Where request log lines go; null for none. @default console.log */
   log?: ((line: string) => void) | null
   /** The services' clock. @default Date.now */
   now?: () => number
+  /**
+   * The origin the print service's download URLs start with.
+   * @default the address the server listens on ("" before it listens)
+   */
+  origin?: () => string
+}
+
+export interface ServicesOptions extends ServerOptions {
+  host: string
+  port: number
 }
 
 export interface RunningServices {
@@ -63,7 +83,26 @@ function required(value: string | undefined, name: string): string {
   return value
 }
 
-export async function startServices(options: ServicesOptions): Promise<RunningServices> {
+function listeningPort(app: FastifyInstance): number | undefined {
+  const address = app.server.address()
+  return typeof address === 'object' && address ? address.port : undefined
+}
+
+function originOf(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+}
+
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address()
+  return typeof address === 'object' && address ? originOf(address.address, address.port) : ''
+}
+
+/**
+ * The three services on one Fastify app, not yet listening: `app.inject()` reaches them as they are,
+ * `app.listen()` serves them. Everything a service answers from (handlers, layouts, settings, clock)
+ * comes from the options, so each test builds the server it needs.
+ */
+export function createServer(options: ServerOptions): FastifyInstance {
   const settings: ServiceSettings = {
     token: required(options.token ?? settingFromEnv('VITE_DEV_TOKEN'), 'token (VITE_DEV_TOKEN)'),
     sn: required(options.sn ?? settingFromEnv('VITE_DEV_SN'), 'sn (VITE_DEV_SN)'),
@@ -73,13 +112,6 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
   }
   const write = options.log === undefined ? (line: string) => console.log(line) : options.log
-  let origin = ''
-  const context: ServiceContext = {
-    settings,
-    origin: () => origin,
-    log: (line) => write?.(maskToken(line)),
-    now: options.now ?? Date.now,
-  }
 
   const app = Fastify({
     logger: false,
@@ -87,31 +119,35 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     bodyLimit: 16 * 1024 * 1024,
     routerOptions: { querystringParser: parseForm },
   })
+  const context: ServiceContext = {
+    settings,
+    origin: options.origin ?? (() => listeningOrigin(app)),
+    log: (line) => write?.(maskToken(line)),
+    now: options.now ?? Date.now,
+  }
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
   })
-  await app.register(cors, { origin: options.corsOrigins })
+  app.register(cors, { origin: options.corsOrigins })
   app.addHook('onResponse', async (request, reply) => {
     context.log(`${request.method} ${request.url} -> ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`)
   })
 
-  registerAccountService(app, context)
-  registerPrintService(app, context)
-  registerExamService(app, context)
-  let faults: FaultRoutes | undefined
-  if (options.faults) faults = registerFaults(app)
+  registerAccountService(app, context, options.handlers?.account ?? ACCOUNT_HANDLERS)
+  registerPrintService(app, context, options.layouts ?? PRINT_LAYOUTS)
+  registerExamService(app, context, options.handlers?.exam ?? EXAM_HANDLERS)
+  if (options.faults) registerFaults(app)
+  return app
+}
 
-  await app.listen({ host: options.host, port: options.port })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : options.port
-  const host = options.host.includes(':') ? `[${options.host}]` : options.host
-  origin = `http://${host}:${port}`
-
+/** Builds the services and serves them on `host:port` (port 0: a free one). */
+export async function startServices(options: ServicesOptions): Promise<RunningServices> {
+  const { host, port, ...serverOptions } = options
+  // Download URLs name the host as it was given, "localhost" included.
+  const app = createServer({ origin: () => originOf(host, listeningPort(app) ?? port), ...serverOptions })
+  await app.listen({ host, port })
   return {
-    url: origin,
-    async close() {
-      faults?.destroyHanging()
-      await app.close()
-    },
+    url: originOf(host, listeningPort(app) ?? port),
+    close: () => app.close(),
   }
 }

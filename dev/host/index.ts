@@ -1,5 +1,5 @@
 // Simulated host for the dev server: loaded before src/main.ts by a dev-only plugin, never imported from src/.
-import { getFileStore } from '@/platform/file-store'
+import { defaultFileStore } from '@/platform/file-store/default-file-store'
 import { openInPrintDialog, printFromStore } from './print-dialog'
 import { createPrintPanel, type PrintPanel } from './print-panel'
 import { createSimulatedHost } from './simulated-host'
@@ -17,7 +17,7 @@ export function openPrintDialog(path: string): void {
   panel ??= createPrintPanel(document)
   const settle = panel.add({ path, time: new Date() })
   void printFromStore(path, {
-    read: (file) => getFileStore().read(file),
+    read: (file) => defaultFileStore.read(file),
     open: (pdf) => openInPrintDialog(document, pdf),
   }).then((outcome) => {
     if (!outcome.ok) console.warn(`[simulated host] print ${path}: ${outcome.reason}`)

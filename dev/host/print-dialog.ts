@@ -1,5 +1,6 @@
 // What the simulated host does with a "print": it reads the PDF at the path from the module's file
 // store and hands it to the browser's print dialog. The DOM side is apart, so the rest runs in tests.
+import { errorText } from '@/platform/app-error'
 
 export type PrintOutcome = { ok: true; size: number } | { ok: false; reason: string }
 
@@ -10,21 +11,17 @@ export interface PrintDialogDeps {
   open(pdf: Uint8Array): void | Promise<void>
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error)
-}
-
 export async function printFromStore(path: string, deps: PrintDialogDeps): Promise<PrintOutcome> {
   let bytes: Uint8Array
   try {
     bytes = await deps.read(path)
   } catch (error) {
-    return { ok: false, reason: reasonOf(error) }
+    return { ok: false, reason: errorText(error) }
   }
   try {
     await deps.open(bytes)
   } catch (error) {
-    return { ok: false, reason: `无法打开打印对话框：${reasonOf(error)}` }
+    return { ok: false, reason: `无法打开打印对话框：${errorText(error)}` }
   }
   return { ok: true, size: bytes.byteLength }
 }

@@ -1,8 +1,8 @@
 // A page for page tests and benchmarks only, served beside the built module in the same origin: it
 // writes recent-PDF records and PDF files through the module's own database and file store, so the
 // real pages find them where they would find what an earlier run stored.
-import { getDatabaseClient, type DatabaseSchema } from '@/platform/database'
-import { getFileStore } from '@/platform/file-store'
+import { defaultDatabaseClient, type DatabaseSchema } from '@/platform/database'
+import { defaultFileStore } from '@/platform/file-store/default-file-store'
 import { makeTestPdf } from '@/pdf/pdf-view/fixtures/test-pdf'
 import { APP_DATABASE_NAME, AppDatabase, DbUtils, NearlyPdfEntity } from '@/pdf/recent'
 
@@ -37,14 +37,14 @@ const entity = (record: SeedRecord) => record.id === undefined
   : new NearlyPdfEntity(record.id, record.name, record.path, record.saveTime)
 
 const api: SeedApi = {
-  backend: () => getDatabaseClient().backend(),
-  clear: () => getDatabaseClient().remove(APP_DATABASE_NAME),
+  backend: () => defaultDatabaseClient.backend(),
+  clear: () => defaultDatabaseClient.remove(APP_DATABASE_NAME),
   async insert(records) {
     // The builder opens the file with the module's schema; the client then hands out that same
     // connection for the file. Many rows per statement: one commit per row would take minutes for
     // the benchmark's ten thousand.
     await AppDatabase.databaseBuilder(APP_DATABASE_NAME).build()
-    const connection = await getDatabaseClient().open(APP_DATABASE_NAME, undefined as unknown as DatabaseSchema)
+    const connection = await defaultDatabaseClient.open(APP_DATABASE_NAME, undefined as unknown as DatabaseSchema)
     for (let at = 0; at < records.length; at += ROWS_PER_INSERT) {
       const chunk = records.slice(at, at + ROWS_PER_INSERT).map(entity)
       await connection.execute(
@@ -60,11 +60,11 @@ const api: SeedApi = {
   },
   async writePdf(path, pages) {
     const bytes = makeTestPdf(pages)
-    await getFileStore().write(path, bytes)
+    await defaultFileStore.write(path, bytes)
     return bytes.byteLength
   },
   async fileSize(path) {
-    return (await getFileStore().exists(path)) ? getFileStore().size(path) : null
+    return (await defaultFileStore.exists(path)) ? defaultFileStore.size(path) : null
   },
 }
 

@@ -1,5 +1,5 @@
-// The data behind each account-service endpoint. An endpoint without a handler here answers the
-// service's failure envelope ("errno" 1); each feature adds its handler when its data is built.
+// The data behind each account-service endpoint. An endpoint without a handler answers the service's
+// failure envelope ("errno" 1); each feature adds its handler to the production table when its data is built.
 import type { ServiceContext } from '../context'
 
 export type AccountEndpointName =
@@ -16,4 +16,7 @@ export type AccountEndpointName =
 /** Gets the request's query (already checked for sn, ua and token) and returns the JSON reply. */
 export type AccountHandler = (query: Record<string, string>, context: ServiceContext) => unknown
 
-export const accountHandlers: Partial<Record<AccountEndpointName, AccountHandler>> = {}
+export type AccountHandlers = Readonly<Partial<Record<AccountEndpointName, AccountHandler>>>
+
+/** The production table: no endpoint's data is built yet. */
+export const ACCOUNT_HANDLERS: AccountHandlers = Object.freeze({})

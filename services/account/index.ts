@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
 import type { ServiceContext } from '../context'
-import { accountHandlers, type AccountEndpointName } from './handlers'
+import type { AccountEndpointName, AccountHandlers } from './handlers'
 
 interface AccountEndpoint {
   name: AccountEndpointName
@@ -54,7 +54,7 @@ export function checkSigning(query: Record<string, string>, context: ServiceCont
   return undefined
 }
 
-export function registerAccountService(app: FastifyInstance, context: ServiceContext): void {
+export function registerAccountService(app: FastifyInstance, context: ServiceContext, handlers: AccountHandlers): void {
   for (const endpoint of ACCOUNT_ENDPOINTS) {
     app.route({
       method: endpoint.method,
@@ -63,7 +63,7 @@ export function registerAccountService(app: FastifyInstance, context: ServiceCon
         const query = request.query as Record<string, string>
         const refused = checkSigning(query, context)
         if (refused) return refused
-        const handler = accountHandlers[endpoint.name]
+        const handler = handlers[endpoint.name]
         if (!handler) return accountFailure(ACCOUNT_ERRNO.notBuilt, '该功能暂未开放')
         return handler(query, context)
       },

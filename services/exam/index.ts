@@ -2,7 +2,7 @@
 // was made within the last few minutes.
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
-import { examHandlers } from './handlers'
+import type { ExamHandlers } from './handlers'
 import { checkPaperSn } from './sn'
 
 export const EXAM_PREFIX = '/exam/api'
@@ -17,13 +17,13 @@ const SN_MESSAGES = {
   stale: 'sn 已过期，请校准设备时间',
 } as const
 
-export function registerExamService(app: FastifyInstance, context: ServiceContext): void {
+export function registerExamService(app: FastifyInstance, context: ServiceContext, handlers: ExamHandlers): void {
   app.get(`${EXAM_PREFIX}/v1/paper/list`, async (request) => {
     const query = request.query as Record<string, string>
     const { examAppKey, snWindowSeconds } = context.settings
     const check = checkPaperSn(query.sn, examAppKey, context.now(), snWindowSeconds)
     if (!check.ok) return examFailure(SN_MESSAGES[check.reason])
-    const handler = examHandlers.getPaperList
+    const handler = handlers.getPaperList
     if (!handler) return examFailure('试卷列表暂未开放')
     return handler(query, context)
   })

@@ -17,7 +17,7 @@ export type PrintForm = Record<string, string>
 
 export type LayoutResult = { ok: true; pdf: Uint8Array } | { ok: false; message: string }
 
-/** Lays out one sheet from the request's form; undefined while the endpoint's layout is not built. */
+/** Lays out one sheet from the request's form. */
 export type Layout = (form: PrintForm, context: ServiceContext) => Promise<LayoutResult>
 
 export interface PrintReply {
@@ -32,7 +32,7 @@ export function printFailure(responseNo: number, message: string): PrintReply {
 
 // The arithmetic layout lives in its own folder; it is loaded on first use, and a failure to load it
 // answers a failure envelope instead of stopping the server.
-const renderCalculation: Layout = async (form) => {
+export const calculationLayout: Layout = async (form) => {
   let module: typeof import('./calculation/index')
   try {
     module = await import('./calculation/index')
@@ -42,13 +42,16 @@ const renderCalculation: Layout = async (form) => {
   return module.renderCalculationSheet({ topics: form.topics ?? '', title: form.title ?? '', showLogo: form.show_logo === '1' })
 }
 
+/** The generate endpoints, by their path under "/pro". */
+export type PrintEndpoint = 'copybook' | 'word' | 'calculation' | 'print/ids'
+
+export const PRINT_ENDPOINTS: readonly PrintEndpoint[] = ['copybook', 'word', 'calculation', 'print/ids']
+
 /** The layout behind each generate endpoint; a missing one answers "not built yet". */
-export const printLayouts: Record<'copybook' | 'word' | 'calculation' | 'print/ids', Layout | undefined> = {
-  'copybook': undefined,
-  'word': undefined,
-  'calculation': renderCalculation,
-  'print/ids': undefined,
-}
+export type PrintLayouts = Readonly<Partial<Record<PrintEndpoint, Layout>>>
+
+/** The production layouts: the arithmetic sheet only, so far. */
+export const PRINT_LAYOUTS: PrintLayouts = Object.freeze({ calculation: calculationLayout })
 
 /** Runs a layout, stores its PDF and answers with the URL that serves it. */
 export async function generatePdf(layout: Layout | undefined, form: PrintForm, context: ServiceContext, store: PdfStore): Promise<PrintReply> {
@@ -65,12 +68,12 @@ export async function generatePdf(layout: Layout | undefined, form: PrintForm, c
   return { F_responseNo: PDF_GEN_SUCCESS, F_responseMsg: '生成成功', F_url: `${context.origin()}${PRINT_PREFIX}/files/${name}` }
 }
 
-export function registerPrintService(app: FastifyInstance, context: ServiceContext): void {
+export function registerPrintService(app: FastifyInstance, context: ServiceContext, layouts: PrintLayouts): void {
   const store = new PdfStore(context.settings.dataDir)
-  for (const path of Object.keys(printLayouts) as (keyof typeof printLayouts)[]) {
+  for (const path of PRINT_ENDPOINTS) {
     app.post(`${PRINT_PREFIX}/${path}`, async (request) => {
       const form = (request.body ?? {}) as PrintForm
-      return generatePdf(printLayouts[path], form, context, store)
+      return generatePdf(layouts[path], form, context, store)
     })
   }
   app.get<{ Params: { name: string } }>(`${PRINT_PREFIX}/files/:name`, async (request, reply) => {

@@ -4,8 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { RequestClientFactory } from '@/network'
 import { closedPort } from '@/network/testing/recording-server'
 import { nearlyPdfId } from '@/pdf/recent'
-import { createMemoryFileStore, setFileStore, type MemoryFileStore } from '@/platform/file-store'
-import { addLogSink } from '@/platform/log'
+import { createFakeAndroidPlatform } from '@/platform/fake-platform'
+import { createMemoryFileStore, type MemoryFileStore } from '@/platform/file-store'
+import type { Platform } from '@/platform/platform'
+import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
 import { ArthmeticPdfDetailBusiness, sheetRecordName, sheetTitle } from './arthmetic-pdf-detail-business'
 
 // A print service: answers /pro/calculation with `reply` and serves /files/* with `file`.
@@ -20,9 +22,10 @@ interface PrintService {
 
 const PDF = new TextEncoder().encode('%PDF-1.4 sheet')
 let service: PrintService
+let factory: RequestClientFactory
 let files: MemoryFileStore
+let log: CapturedLog
 let logLines: string[]
-let stopSink: () => void
 
 beforeAll(async () => {
   const state = { forms: [], rawBodies: [], file: { status: 200, body: PDF } } as unknown as PrintService
@@ -46,11 +49,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => state.server.listen(0, '127.0.0.1', resolve))
   state.url = `http://127.0.0.1:${(state.server.address() as AddressInfo).port}`
   service = state
-  RequestClientFactory.setInstance(new RequestClientFactory({ accountBaseUrl: `${state.url}/`, requestTimeoutMs: 3000, downloadTimeoutMs: 3000 }))
+  factory = new RequestClientFactory({ accountBaseUrl: `${state.url}/`, requestTimeoutMs: 3000, downloadTimeoutMs: 3000 })
 })
 
 afterAll(async () => {
-  RequestClientFactory.setInstance(undefined)
   service.server.closeAllConnections()
   await new Promise((resolve) => service.server.close(resolve))
 })
@@ -61,20 +63,20 @@ beforeEach(() => {
   service.reply = (origin: string) => ({ F_responseNo: 10000, F_responseMsg: '生成成功', F_url: `${origin}/files/a.pdf` })
   service.file = { status: 200, body: PDF }
   files = createMemoryFileStore()
-  setFileStore(files)
-  logLines = []
-  stopSink = addLogSink((_tag, text) => logLines.push(text))
+  log = captureLog()
+  logLines = log.lines
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
-  stopSink()
+  log.stop()
   vi.restoreAllMocks()
 })
 
 // Local time, as the sheet's names are.
 const MOMENT = new Date(2024, 2, 7, 14, 5, 9, 321).getTime()
-const business = (now = () => MOMENT, printBaseUrl = `${service.url}/pro`) => new ArthmeticPdfDetailBusiness({ now, printBaseUrl })
+const business = (now = () => MOMENT, printBaseUrl = `${service.url}/pro`, platform?: Platform) =>
+  new ArthmeticPdfDetailBusiness({ now, printBaseUrl, factory, fileStore: files, platform })
 const TOPICS = '[{"content":"3+5="},{"content":"12÷4○2"},{"content":"1-1/3="},{"content":"a&b=c%"}]'
 
 describe('sheet names', () => {
@@ -121,6 +123,13 @@ describe('ArthmeticPdfDetailBusiness', () => {
     expect(service.forms[0].get('title')).toBe('算术题 2024-03-07')
     expect(await files.read('/documents/算术题 2024-03-07.pdf')).toEqual(PDF)
     expect(logLines).toContain('保存路径/documents/算术题 2024-03-07.pdf')
+  })
+
+  it('should put the sheet in the PDF folder of the platform it was given', async () => {
+    const result = await business(undefined, undefined, createFakeAndroidPlatform()).genetatePdfAndDownlad(TOPICS)
+    const path = '/storage/emulated/0/Download/com.quillon.qdhome/算术题 2024-03-07.pdf'
+    expect(result.data?.path).toBe(path)
+    expect(await files.read(path)).toEqual(PDF)
   })
 
   it('should give two sheets of one day one file and two records', async () => {

@@ -4,7 +4,9 @@ import dayjs from 'dayjs'
 import { encodeJson, failureFrom, RequestClientFactory, type PostPdfGenResponse, type Response } from '@/network'
 import { downloadGeneratedPdf } from '@/pdf/download-pdf'
 import type { NearlyPdfEntity } from '@/pdf/recent'
+import type { FileStore } from '@/platform/file-store/file-store'
 import { createLogger, type Logger } from '@/platform/log'
+import type { Platform } from '@/platform/platform'
 import { settings } from '@/platform/settings'
 
 const TITLE_PREFIX = '算术题 '
@@ -24,16 +26,28 @@ export interface ArthmeticPdfDetailBusinessOptions {
   now?: () => number
   /** @default settings.printBaseUrl */
   printBaseUrl?: string
+  /** Sends the request and downloads the sheet. @default RequestClientFactory.instance */
+  factory?: RequestClientFactory
+  /** Keeps the sheet. @default the page's file store */
+  fileStore?: FileStore
+  /** Says where the PDF folder is. @default browserPlatform */
+  platform?: Platform
 }
 
 export class ArthmeticPdfDetailBusiness {
   private readonly _log: Logger = createLogger('ArthmeticPdfDetailBusiness')
   private readonly _now: () => number
   private readonly _printBaseUrl: string
+  private readonly _factory: RequestClientFactory
+  private readonly _fileStore?: FileStore
+  private readonly _platform?: Platform
 
   constructor(options: ArthmeticPdfDetailBusinessOptions = {}) {
     this._now = options.now ?? Date.now
     this._printBaseUrl = options.printBaseUrl ?? settings.printBaseUrl
+    this._factory = options.factory ?? RequestClientFactory.instance
+    this._fileStore = options.fileStore
+    this._platform = options.platform
   }
 
   logd(text: string): void {
@@ -42,7 +56,7 @@ export class ArthmeticPdfDetailBusiness {
 
   /** Asks the print service to lay out `topics` (the JSON text of the set) under `title`. */
   async postPrintCal(topics: string, title: string): Promise<PostPdfGenResponse> {
-    const client = RequestClientFactory.instance.createRequestClient(this._printBaseUrl)
+    const client = this._factory.createRequestClient(this._printBaseUrl)
     const form = { topics, title, show_logo: '1', model: 'LarkPad' }
     this.logd(`postPrintCal 请求参数----${encodeJson(form)}`)
     const reply = await client.postPrintCal(form)
@@ -59,7 +73,10 @@ export class ArthmeticPdfDetailBusiness {
     const title = sheetTitle(moment)
     try {
       const reply = await this.postPrintCal(topics, title)
-      return await downloadGeneratedPdf(reply, { title, recordName: sheetRecordName(moment), saveTime: moment })
+      return await downloadGeneratedPdf(reply, {
+        title, recordName: sheetRecordName(moment), saveTime: moment,
+        factory: this._factory, fileStore: this._fileStore, platform: this._platform,
+      })
     } catch (error) {
       return failureFrom(error)
     }

@@ -80,6 +80,14 @@ describe('ComputionExerciseBusiness.generateExercise', () => {
     expect(contents(business.generateExercise([0], 1, 100))).toHaveLength(100)
   })
 
+  it('should word a run that ran out for the user and keep the count for the log', () => {
+    expect(() => seeded(5, 20_000).generateExercise([0], 1, 101)).toThrow(expect.objectContaining({
+      code: 'question-set-exhausted',
+      text: '所选题型出不了这么多道不同的题，请减少题数或多选几种题型',
+      message: expect.stringContaining('no new question in 20000 attempts after 100 accepted'),
+    }))
+  })
+
   it('should give equal sets for equal seeds and different sets from the default source', () => {
     expect(seeded(42).generateExercise(allKinds, 2, 60)).toBe(seeded(42).generateExercise(allKinds, 2, 60))
     const business = new ComputionExerciseBusiness()

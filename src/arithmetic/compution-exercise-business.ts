@@ -1,3 +1,4 @@
+import { AppError } from '@/platform/app-error'
 import { createLogger, type Logger } from '@/platform/log'
 import { cryptoRandom, type RandomSource } from '@/platform/random'
 import { decimalVersusDecimal, decimalVersusWhole } from './decimal-text'
@@ -17,7 +18,7 @@ export interface ComputionExerciseOptions {
 }
 
 /** The chosen kinds have no new question left: more questions were asked than they can give. */
-export class QuestionSetExhaustedError extends Error {
+export class QuestionSetExhaustedError extends AppError<'question-set-exhausted'> {
   override name = 'QuestionSetExhaustedError' as const
 
   constructor(
@@ -25,10 +26,11 @@ export class QuestionSetExhaustedError extends Error {
     readonly attempts: number,
     readonly accepted: number,
   ) {
-    super(
-      `${routine} found no new question in ${attempts} attempts after ${accepted} accepted; ` +
+    super('question-set-exhausted', '所选题型出不了这么多道不同的题，请减少题数或多选几种题型', {
+      message:
+        `${routine} found no new question in ${attempts} attempts after ${accepted} accepted; ` +
         'the chosen kinds cannot give that many different questions',
-    )
+    })
   }
 }
 

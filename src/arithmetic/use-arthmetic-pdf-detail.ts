@@ -2,14 +2,25 @@
 // and "去打印".
 import { onMounted, onScopeDispose, ref, type Ref } from 'vue'
 import { failureFrom, type Response } from '@/network'
-import { hideLoading, showLoading, showMessage } from '@/shell'
+import { hideLoading, showLoading, showMessage, useCollaborators } from '@/shell'
 import { printPdf } from '@/pdf/print-pdf'
 import { DbUtils, type NearlyPdfEntity } from '@/pdf/recent'
 import { usePdfPermission } from '@/pdf/use-pdf-permission'
+import type { DatabaseClient } from '@/platform/database'
+import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
+import type { Platform } from '@/platform/platform'
 import { ArthmeticPdfDetailBusiness } from './arthmetic-pdf-detail-business'
 
+// Each option left out is the page tree's collaborator, else the production one.
 export interface UseArthmeticPdfDetailOptions {
+  /** Has the sheet made and downloaded. @default a business over `platform` and the page tree's file store */
   business?: ArthmeticPdfDetailBusiness
+  /** Asked for the storage permissions; says where the PDF folder is. @default browserPlatform */
+  platform?: Platform
+  /** Where "去打印" stores the record. @default the page's database client */
+  database?: DatabaseClient
+  /** Where "去打印" sends "print". @default the page's window bridge */
+  bridge?: HostBridge
 }
 
 export interface UseArthmeticPdfDetailReturn {
@@ -23,8 +34,11 @@ export interface UseArthmeticPdfDetailReturn {
 }
 
 export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDetailOptions = {}): UseArthmeticPdfDetailReturn {
-  const business = options.business ?? new ArthmeticPdfDetailBusiness()
-  const { permissionGranted, permission } = usePdfPermission()
+  const provided = useCollaborators()
+  const { platform = provided.platform, database = provided.database, bridge = provided.bridge } = options
+  const business = options.business ?? new ArthmeticPdfDetailBusiness({ platform, fileStore: provided.fileStore })
+  const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
+  const { permissionGranted, permission } = usePdfPermission({ platform })
   const pdfPath = ref('')
   let pdfRecord: NearlyPdfEntity | undefined
   let shown = true
@@ -64,8 +78,8 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
   })
 
   function print(): void {
-    if (pdfRecord) DbUtils.addPdf(pdfRecord)
-    printPdf(pdfPath.value)
+    if (pdfRecord) DbUtils.addPdf(pdfRecord, { database })
+    printPdf(pdfPath.value, { channel: printer })
   }
 
   return { permissionGranted, pdfPath, pdfRecord: () => pdfRecord, print }

@@ -1,6 +1,7 @@
 // Signs account-service requests with the host's sn, ua and token. Everything else (the print and exam
 // services, downloads) passes untouched.
 import type { InternalAxiosRequestConfig } from 'axios'
+import { errorText } from '@/platform/app-error'
 import { RequestAuthUtil } from './request-auth-util'
 import { TransportError } from './response'
 
@@ -31,7 +32,7 @@ export class CommonInterceptor {
       params.ua = await this.auth.getUA()
       params.token = await this.auth.getToken()
     } catch (error) {
-      throw new TransportError('host', `signing ${options.url ?? ''}: ${error instanceof Error ? error.message : String(error)}`)
+      throw new TransportError('host', `signing ${options.url ?? ''}: ${errorText(error)}`)
     }
     options.params = params
     return options

@@ -1,7 +1,9 @@
 // The one HTTP client of the module: an axios instance with the request/response log, plus the
 // deadline and the error mapping that every service call and download goes through.
 import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { errorDetail } from '@/platform/app-error'
 import { createLogger } from '@/platform/log'
+import { HostCallError } from '@/platform/method-channel'
 import { maskSecrets } from './mask'
 import { TransportError } from './response'
 
@@ -74,7 +76,7 @@ function installRequestLog(instance: AxiosInstance): void {
         line(`<-------- 错误${status} -------- ${(error.config?.method ?? 'get').toUpperCase()} ${uriOf(error.config)}\n`
           + `${error.code ?? ''} ${error.message}${error.response ? `\nbody: ${describeBody(error.response.data)}` : ''}`)
       } else {
-        line(`<-------- 错误 -------- ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`)
+        line(`<-------- 错误 -------- ${errorDetail(error)}`)
       }
       return Promise.reject(error)
     },
@@ -98,7 +100,7 @@ const TIMED_OUT = Symbol('timed out')
 function toTransportError(error: unknown, config: AxiosRequestConfig, uri: string): TransportError {
   if (error instanceof TransportError) return error
   const where = `${(config.method ?? 'get').toUpperCase()} ${uri}`
-  if (error instanceof Error && error.name === 'HostCallError') return new TransportError('host', `${where}: ${error.message}`)
+  if (error instanceof HostCallError) return new TransportError('host', `${where}: ${error.message}`)
   if (isAxiosError(error)) {
     const detail = `${where}: ${error.code ?? ''} ${error.message}`
     if (error.response) return new TransportError('status', detail, error.response.status)
@@ -119,7 +121,7 @@ function toTransportError(error: unknown, config: AxiosRequestConfig, uri: strin
     return new TransportError('invalid-url', `${where}: ${error.message}`)
   }
   if (error instanceof TypeError && /url/i.test(error.message)) return new TransportError('invalid-url', `${where}: ${error.message}`)
-  return new TransportError('refused', `${where}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`)
+  return new TransportError('refused', `${where}: ${errorDetail(error)}`)
 }
 
 export class HttpClient {

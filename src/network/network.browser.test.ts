@@ -1,12 +1,12 @@
 // The network layer in a real browser (axios's XHR adapter) against the reference services, which the
 // browser project's globalSetup (services/testing/browser-global-setup.ts) starts.
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { FakeBridge } from '@/platform/fake-bridge'
-import { resetDefaultBridge, setDefaultBridge } from '@/platform/method-channel'
+import { MethodChannel, PRINTER_CHANNEL } from '@/platform/method-channel'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
-import { browserPlatform, setPlatform } from '@/platform/platform'
+import { createRequestAuthUtil } from './request-auth-util'
 import { RequestClientFactory } from './request-client-factory'
-import { isTransportError, type TransportError } from './response'
+import { TransportError } from './response'
 
 // The values the globalSetup's services accept.
 const HOST = { token: 'browser-token-3c9d', sn: 'QD00000000000077', ua: 'LarkPad/1.0 (Android 13; SDK 33)' }
@@ -26,21 +26,17 @@ beforeAll(() => {
   }
 })
 
-beforeEach(() => {
-  setDefaultBridge(new FakeBridge({ getToken: HOST.token, getSn: HOST.sn, getUA: HOST.ua }))
-  setPlatform(createFakeAndroidPlatform())
+// An Android device whose host answers with the values the services accept.
+const auth = () => createRequestAuthUtil({
+  channel: new MethodChannel(PRINTER_CHANNEL, new FakeBridge({ getToken: HOST.token, getSn: HOST.sn, getUA: HOST.ua })),
+  platform: createFakeAndroidPlatform(),
 })
 
-afterEach(() => {
-  resetDefaultBridge()
-  setPlatform(browserPlatform)
-})
-
-const factory = (base = url) => new RequestClientFactory({ accountBaseUrl: `${base}/`, requestTimeoutMs: TIMEOUT_MS, downloadTimeoutMs: TIMEOUT_MS })
+const factory = (base = url) => new RequestClientFactory({ accountBaseUrl: `${base}/`, requestTimeoutMs: TIMEOUT_MS, downloadTimeoutMs: TIMEOUT_MS, auth: auth() })
 
 async function failureOf(promise: Promise<unknown>): Promise<TransportError> {
   const outcome = await promise.then(() => undefined, (error: unknown) => error)
-  expect(isTransportError(outcome)).toBe(true)
+  expect(outcome).toBeInstanceOf(TransportError)
   return outcome as TransportError
 }
 
@@ -53,7 +49,7 @@ describe('in the browser', () => {
 
   it('should download a generated PDF with progress up to its Content-Length', async () => {
     // The first sheet loads the service's fonts, which can take longer than the short fault time-out.
-    const f = new RequestClientFactory({ accountBaseUrl: `${url}/`, requestTimeoutMs: 15_000, downloadTimeoutMs: 15_000 })
+    const f = new RequestClientFactory({ accountBaseUrl: `${url}/`, requestTimeoutMs: 15_000, downloadTimeoutMs: 15_000, auth: auth() })
     const made = await f.createRequestClient(`${url}/pro`).postPrintCal({ topics: '[{"content":"2+3="}]', title: '口算', show_logo: '1', model: 'LarkPad' })
     expect(made.F_responseNo).toBe(10000)
     const progress: [number, number][] = []

@@ -3,62 +3,60 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { examHandlers } from '../../services/exam/handlers'
 import { startServices, type RunningServices } from '../../services/server'
 import { FakeBridge } from '@/platform/fake-bridge'
-import { addLogSink } from '@/platform/log'
-import { isHostCallError, resetDefaultBridge, setDefaultBridge } from '@/platform/method-channel'
+import { HostCallError, MethodChannel, PRINTER_CHANNEL } from '@/platform/method-channel'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
-import { browserPlatform, setPlatform } from '@/platform/platform'
 import { settings } from '@/platform/settings'
+import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
 import { asInt, asString } from './readers'
-import { PACKAGE_ID, RequestAuthUtil } from './request-auth-util'
+import { createRequestAuthUtil, PACKAGE_ID, RequestAuthUtil, type RequestAuthUtilOptions } from './request-auth-util'
 import { RequestClientFactory } from './request-client-factory'
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
 let bridge: FakeBridge
+let log: CapturedLog
 let lines: string[]
-let stopSink: () => void
+
+// The signing values of the fake host, on the browser platform unless told otherwise.
+const authOf = (options: RequestAuthUtilOptions = {}) =>
+  createRequestAuthUtil({ channel: new MethodChannel(PRINTER_CHANNEL, bridge), ...options })
 
 beforeEach(() => {
   bridge = new FakeBridge({ getToken: 'tok-abc-123', getSn: 'QD00000000000001', getUA: 'LarkPad/1.0' })
-  setDefaultBridge(bridge)
-  lines = []
-  stopSink = addLogSink((_tag, text) => lines.push(text))
+  log = captureLog()
+  lines = log.lines
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
-  stopSink()
+  log.stop()
   vi.restoreAllMocks()
-  resetDefaultBridge()
-  setPlatform(browserPlatform)
 })
 
 describe('RequestAuthUtil host values', () => {
   it('should return the token and log only that it was got', async () => {
-    expect(await RequestAuthUtil.getToken()).toBe('tok-abc-123')
+    expect(await authOf().getToken()).toBe('tok-abc-123')
     expect(lines).toEqual(['Vue get token ***'])
   })
 
   it('should return and log the sn', async () => {
-    expect(await RequestAuthUtil.getQDSn()).toBe('QD00000000000001')
+    expect(await authOf().getQDSn()).toBe('QD00000000000001')
     expect(lines).toEqual(['Vue get sn QD00000000000001'])
   })
 
   it('should ask the host for the ua on Android only', async () => {
-    expect(await RequestAuthUtil.getUA()).toBe('')
+    expect(await authOf().getUA()).toBe('')
     expect(bridge.callsOf('getUA')).toEqual([])
-    setPlatform(createFakeAndroidPlatform())
-    expect(await RequestAuthUtil.getUA()).toBe('LarkPad/1.0')
+    expect(await authOf({ platform: createFakeAndroidPlatform() }).getUA()).toBe('LarkPad/1.0')
     expect(bridge.callsOf('getUA')).toHaveLength(1)
   })
 
   it('should fail when the host answers something other than a text', async () => {
     bridge.on('getToken', 42)
-    const error = await RequestAuthUtil.getToken().catch((e: unknown) => e)
-    expect(isHostCallError(error)).toBe(true)
+    const error = await authOf().getToken().catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(HostCallError)
   })
 })
 
@@ -79,6 +77,11 @@ describe('RequestAuthUtil.getPaperSN', () => {
     expect(RequestAuthUtil.getPaperSN(now)).toBe(RequestAuthUtil.getPaperSN(now + 999))
     expect(RequestAuthUtil.getPaperSN(now)).not.toBe(RequestAuthUtil.getPaperSN(now + 1000))
   })
+
+  it('should take the moment from its clock when given none', () => {
+    const now = Date.parse('2024-05-06T07:08:09Z')
+    expect(authOf({ now: () => now }).getPaperSN()).toBe(RequestAuthUtil.getPaperSN(now))
+  })
 })
 
 describe('the reference exam service and the module\'s sn', () => {
@@ -91,12 +94,11 @@ describe('the reference exam service and the module\'s sn', () => {
     services = await startServices({
       host: '127.0.0.1', port: 0, corsOrigins: [], token: 't0k3n', sn: 'QD1', examAppKey: settings.examAppKey, dataDir,
       log: (line) => serviceLog.push(line),
+      handlers: { exam: { getPaperList: () => ({ status: 1, errno: 0, errmsg: '', data: [] }) } },
     })
-    examHandlers.getPaperList = () => ({ status: 1, errno: 0, errmsg: '', data: [] })
   })
 
   afterAll(async () => {
-    delete examHandlers.getPaperList
     await services.close()
     await rm(dataDir, { recursive: true, force: true })
   })

@@ -4,7 +4,7 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { createLogger } from '@/platform/log'
 import { MethodChannel, PRINTER_CHANNEL } from '@/platform/method-channel'
-import { getPlatform } from '@/platform/platform'
+import { browserPlatform, type Platform } from '@/platform/platform'
 import { settings } from '@/platform/settings'
 import { maskValue, rememberSecret } from './mask'
 
@@ -22,37 +22,57 @@ export function md5Hex(text: string): string {
   return bytesToHex(md5(utf8ToBytes(text)))
 }
 
-function printer(): MethodChannel {
-  return new MethodChannel(PRINTER_CHANNEL)
+export interface RequestAuthUtilOptions {
+  /** Where sn, ua and token are asked for. @default the printer channel over the page's bridge */
+  channel?: MethodChannel
+  /** Says whether the host has a ua to ask for (Android only). @default browserPlatform */
+  platform?: Platform
+  /** The moment of an exam-service sn made without one. @default Date.now */
+  now?: () => number
 }
 
-export const RequestAuthUtil = {
+export interface RequestAuthUtilApi {
   /** The login token; asked of the host on every call, never cached. */
-  async getToken(): Promise<string> {
-    const token = await printer().invokeText('getToken')
-    rememberSecret(token)
-    log.logd(`${TOOLKIT} get token ${maskValue(token)}`)
-    return token
-  },
-
-  async getQDSn(): Promise<string> {
-    const sn = await printer().invokeText('getSn')
-    log.logd(`${TOOLKIT} get sn ${sn}`)
-    return sn
-  },
-
+  getToken(): Promise<string>
+  getQDSn(): Promise<string>
   /** The host's user-agent text on Android; "" elsewhere, without asking. */
-  async getUA(): Promise<string> {
-    if (!getPlatform().isAndroid) return ''
-    const ua = await printer().invokeText('getUA')
-    log.logd(`${TOOLKIT} get ua ${ua}`)
-    return ua
-  },
-
+  getUA(): Promise<string>
   /** The exam-service sn for the given moment: ten zeros, the seconds, the digest, the package id. */
-  getPaperSN(nowMs: number = Date.now()): string {
-    const t = String(Math.floor(nowMs / 1000))
-    const digest = md5Hex(t + settings.examAppKey + md5Hex(PACKAGE_ID))
-    return `0000000000${t}${digest}${PACKAGE_ID}`
-  },
+  getPaperSN(nowMs?: number): string
 }
+
+export function createRequestAuthUtil(options: RequestAuthUtilOptions = {}): RequestAuthUtilApi {
+  const printer = options.channel ?? new MethodChannel(PRINTER_CHANNEL)
+  const platform = options.platform ?? browserPlatform
+  const now = options.now ?? (() => Date.now())
+  return {
+    async getToken() {
+      const token = await printer.invokeText('getToken')
+      rememberSecret(token)
+      log.logd(`${TOOLKIT} get token ${maskValue(token)}`)
+      return token
+    },
+
+    async getQDSn() {
+      const sn = await printer.invokeText('getSn')
+      log.logd(`${TOOLKIT} get sn ${sn}`)
+      return sn
+    },
+
+    async getUA() {
+      if (!platform.isAndroid) return ''
+      const ua = await printer.invokeText('getUA')
+      log.logd(`${TOOLKIT} get ua ${ua}`)
+      return ua
+    },
+
+    getPaperSN(nowMs = now()) {
+      const t = String(Math.floor(nowMs / 1000))
+      const digest = md5Hex(t + settings.examAppKey + md5Hex(PACKAGE_ID))
+      return `0000000000${t}${digest}${PACKAGE_ID}`
+    },
+  }
+}
+
+/** The signing values of the page's own host and platform. */
+export const RequestAuthUtil: RequestAuthUtilApi = createRequestAuthUtil()

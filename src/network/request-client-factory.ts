@@ -25,15 +25,10 @@ export class RequestClientFactory {
   readonly _defaultClient: RequestClient
   readonly interceptor: CommonInterceptor
 
-  /** The shared instance, made on first use from the settings. */
+  /** The shared instance, made on first use from the settings: the default of every business object. */
   static get instance(): RequestClientFactory {
     shared ??= new RequestClientFactory()
     return shared
-  }
-
-  /** Replaces the shared instance (tests), or drops it so the next use makes it afresh. */
-  static setInstance(factory: RequestClientFactory | undefined): void {
-    shared = factory
   }
 
   constructor(options: RequestClientFactoryOptions = {}) {

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeBridge } from '@/platform/fake-bridge'
-import { addLogSink } from '@/platform/log'
-import { resetDefaultBridge, setDefaultBridge } from '@/platform/method-channel'
+import { MethodChannel, PRINTER_CHANNEL } from '@/platform/method-channel'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
-import { browserPlatform, setPlatform } from '@/platform/platform'
+import { browserPlatform, type Platform } from '@/platform/platform'
+import { captureLog } from '@/platform/testing/capture-log'
 import type { Params } from './http-client'
 import type { JsonObject } from './json'
+import { createRequestAuthUtil } from './request-auth-util'
 import type { RequestClient } from './request-client'
 import { RequestClientFactory } from './request-client-factory'
 import { startRecordingServer, type RecordingServer } from './testing/recording-server'
@@ -22,23 +23,25 @@ beforeAll(async () => {
   urls.account = `${server.url}/`
   urls.print = `${server.url}/pro`
   urls.exam = `${server.url}/exam/api`
-  factory = new RequestClientFactory({ accountBaseUrl: urls.account, requestTimeoutMs: 5000 })
 })
+
+// The factory signs with what the fake host answers, on an Android device unless told otherwise.
+function factoryOn(platform: Platform): RequestClientFactory {
+  const auth = createRequestAuthUtil({ channel: new MethodChannel(PRINTER_CHANNEL, bridge), platform })
+  return new RequestClientFactory({ accountBaseUrl: urls.account, requestTimeoutMs: 5000, auth })
+}
 
 afterAll(() => server.close())
 
 beforeEach(() => {
   server.requests.length = 0
   bridge = new FakeBridge({ getToken: HOST.token, getSn: HOST.sn, getUA: HOST.ua })
-  setDefaultBridge(bridge)
-  setPlatform(createFakeAndroidPlatform())
+  factory = factoryOn(createFakeAndroidPlatform())
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
   vi.restoreAllMocks()
-  resetDefaultBridge()
-  setPlatform(browserPlatform)
 })
 
 const asIs = (json: JsonObject) => json
@@ -132,12 +135,12 @@ describe('signing of account requests', () => {
   })
 
   it('should log the request before it is signed and the reply with the signed URL, token masked', async () => {
-    const lines: string[] = []
-    const stop = addLogSink((tag, text) => { if (tag === 'Http') lines.push(text) })
+    const log = captureLog({ tag: 'Http' })
+    const { lines } = log
     try {
       await factory._defaultClient.getCommonMaterial({}, asIs)
     } finally {
-      stop()
+      log.stop()
     }
     const [requestLine, replyLine] = lines.map((line) => line.split('\n')[0])
     expect(requestLine).toMatch(/请求.*\/printer_resource$/)
@@ -145,7 +148,7 @@ describe('signing of account requests', () => {
   })
 
   it('should send an empty ua without asking the host on a platform other than Android', async () => {
-    setPlatform(browserPlatform)
+    factory = factoryOn(browserPlatform)
     await factory._defaultClient.getCommonMaterial({}, asIs)
     expect(server.requests[0].query).toEqual([['sn', HOST.sn], ['ua', ''], ['token', HOST.token]])
     expect(bridge.callsOf('getUA')).toEqual([])

@@ -1,5 +1,6 @@
 // Results that cross from business objects to pages, and the one error the network layer throws.
-import { isHostCallError } from '@/platform/method-channel'
+import { AppError, errorDetail } from '@/platform/app-error'
+import { HostCallError } from '@/platform/method-channel'
 import { createLogger } from '@/platform/log'
 import { maskSecrets } from './mask'
 
@@ -52,11 +53,11 @@ const MESSAGES: Record<TransportErrorKind, string> = {
 export const UNKNOWN_FAILURE_MESSAGE = '操作失败，请稍后重试'
 
 /**
- * A request that ended without a usable reply. `message` is the Chinese text to show the user;
- * `detail` is for the debug log (secrets masked). It never holds the request config, whose query
- * carries the token.
+ * A request that ended without a usable reply. Its text (and message) is the Chinese text to show
+ * the user; `detail` is for the debug log (secrets masked). It never holds the request config, whose
+ * query carries the token. Its code is its kind.
  */
-export class TransportError extends Error {
+export class TransportError extends AppError<TransportErrorKind> {
   override name = 'TransportError' as const
   readonly kind: TransportErrorKind
   /** The HTTP status, for kind 'status'. */
@@ -64,30 +65,29 @@ export class TransportError extends Error {
   readonly detail: string
 
   constructor(kind: TransportErrorKind, detail: string, status?: number) {
-    super(kind === 'status' && status !== undefined ? `服务异常（HTTP ${status}）` : MESSAGES[kind])
+    super(kind, kind === 'status' && status !== undefined ? `服务异常（HTTP ${status}）` : MESSAGES[kind])
     this.kind = kind
     this.detail = maskSecrets(detail)
     if (status !== undefined) this.status = status
   }
 }
 
-export function isTransportError(error: unknown): error is TransportError {
-  // By name, so an error from another copy of this module still counts.
-  return error instanceof Error && error.name === 'TransportError'
-}
-
 const log = createLogger('Network')
 
-/** Turns anything a request threw into a failure `Response` with a text the page can show. */
+/**
+ * Turns anything a business object's work threw into a failure `Response` with a text the page can
+ * show: a transport failure's own text, the sign-in text for a host call that failed, the general
+ * text for anything else. Each case is logged, secrets masked.
+ */
 export function failureFrom<T = never>(error: unknown): Response<T> {
-  if (isTransportError(error)) {
+  if (error instanceof TransportError) {
     log.logd(`请求失败 ${error.kind}: ${error.detail}`)
-    return Response.failure<T>(error.message)
+    return Response.failure<T>(error.text)
   }
-  if (isHostCallError(error)) {
+  if (error instanceof HostCallError) {
     log.logd(`请求失败 host: ${maskSecrets(error.message)}`)
     return Response.failure<T>(MESSAGES.host)
   }
-  log.logd(`请求失败: ${maskSecrets(error instanceof Error ? `${error.name}: ${error.message}` : String(error))}`)
+  log.logd(`请求失败: ${maskSecrets(errorDetail(error))}`)
   return Response.failure<T>(UNKNOWN_FAILURE_MESSAGE)
 }

@@ -5,14 +5,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startServices, type RunningServices } from '../../services/server'
 import { STALL_LENGTH } from '../../services/faults'
 import { FakeBridge, hostError } from '@/platform/fake-bridge'
-import { addLogSink } from '@/platform/log'
-import { resetDefaultBridge, setDefaultBridge } from '@/platform/method-channel'
+import { MethodChannel, PRINTER_CHANNEL } from '@/platform/method-channel'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
-import { browserPlatform, setPlatform } from '@/platform/platform'
+import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
 import { isJsonObject, type JsonObject } from './json'
 import { asList } from './readers'
+import { createRequestAuthUtil } from './request-auth-util'
 import { RequestClientFactory } from './request-client-factory'
-import { failureFrom, isTransportError, Response, TransportError, type TransportErrorKind } from './response'
+import { failureFrom, Response, TransportError, type TransportErrorKind } from './response'
 import { closedPort } from './testing/recording-server'
 
 const HOST = { token: 'e2e-token-7d3a', sn: 'QD00000000000042', ua: 'LarkPad/1.0 (Android 13; SDK 33)' }
@@ -21,8 +21,9 @@ const TIMEOUT_MS = 400
 let services: RunningServices
 let dataDir: string
 let serviceLog: string[]
+let log: CapturedLog
 let lines: string[]
-let stopSink: () => void
+let bridge: FakeBridge
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'network-transport-'))
@@ -38,24 +39,24 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
-  lines = []
-  stopSink = addLogSink((tag, text) => lines.push(`[${tag}] ${text}`))
+  log = captureLog({ format: (tag, text) => `[${tag}] ${text}` })
+  // The console's lines join the log's, so nothing the module writes anywhere escapes the checks.
+  lines = log.lines
   for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => { lines.push(args.map(String).join(' ')) })
   }
-  setDefaultBridge(new FakeBridge({ getToken: HOST.token, getSn: HOST.sn, getUA: HOST.ua }))
-  setPlatform(createFakeAndroidPlatform())
+  bridge = new FakeBridge({ getToken: HOST.token, getSn: HOST.sn, getUA: HOST.ua })
 })
 
 afterEach(() => {
-  stopSink()
+  log.stop()
   vi.restoreAllMocks()
-  resetDefaultBridge()
-  setPlatform(browserPlatform)
 })
 
+// Signs with what `bridge` answers at the time, as an Android device.
 function factoryFor(accountBaseUrl: string, timeoutMs = TIMEOUT_MS): RequestClientFactory {
-  return new RequestClientFactory({ accountBaseUrl, requestTimeoutMs: timeoutMs, downloadTimeoutMs: timeoutMs })
+  const auth = createRequestAuthUtil({ channel: new MethodChannel(PRINTER_CHANNEL, bridge), platform: createFakeAndroidPlatform() })
+  return new RequestClientFactory({ accountBaseUrl, requestTimeoutMs: timeoutMs, downloadTimeoutMs: timeoutMs, auth })
 }
 
 // A sheet's first layout loads the service's fonts, which can outlast the short fault time-out.
@@ -66,7 +67,7 @@ const asIs = (json: JsonObject) => json
 
 async function failureOf(promise: Promise<unknown>): Promise<TransportError> {
   const outcome = await promise.then(() => undefined, (error: unknown) => error)
-  expect(isTransportError(outcome)).toBe(true)
+  expect(outcome).toBeInstanceOf(TransportError)
   return outcome as TransportError
 }
 
@@ -100,7 +101,7 @@ describe('transport failures of service calls', () => {
   })
 
   it('should not send an account request whose signing the host cannot give, and fail it', async () => {
-    setDefaultBridge(new FakeBridge({ getSn: HOST.sn, getUA: HOST.ua, getToken: hostError('noLogin', 'not logged in') }))
+    bridge = new FakeBridge({ getSn: HOST.sn, getUA: HOST.ua, getToken: hostError('noLogin', 'not logged in') })
     const before = serviceLog.length
     const error = await failureOf(factoryFor(`${services.url}/`)._defaultClient.getCommonMaterial({}, asIs))
     expect(error.kind).toBe('host')
@@ -109,7 +110,7 @@ describe('transport failures of service calls', () => {
   })
 
   it('should settle at the time-out while the host has not answered', async () => {
-    setDefaultBridge(new FakeBridge({ getSn: new Promise(() => undefined) }))
+    bridge = new FakeBridge({ getSn: new Promise(() => undefined) })
     const error = await failureOf(factoryFor(`${services.url}/`)._defaultClient.getCommonMaterial({}, asIs))
     expect(error.kind).toBe('timeout')
   })

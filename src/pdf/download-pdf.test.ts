@@ -4,11 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PostPdfGenResponse, RequestClientFactory, UNKNOWN_FAILURE_MESSAGE } from '@/network'
 import { closedPort } from '@/network/testing/recording-server'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
-import { createMemoryFileStore, setFileStore, type MemoryFileStore } from '@/platform/file-store'
-import { addLogSink } from '@/platform/log'
-import { browserPlatform, setPlatform } from '@/platform/platform'
+import { createMemoryFileStore, type MemoryFileStore } from '@/platform/file-store'
 import { STORAGE_FULL_FILE_MESSAGE } from '@/platform/storage-errors'
-import { DOWNLOAD_FAILED, DownloadPdfMixin, downloadGeneratedPdf, downloadPdfRecord } from './download-pdf'
+import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
+import { DOWNLOAD_FAILED, DownloadPdfMixin, downloadGeneratedPdf, downloadPdfRecord, type DownloadCollaborators } from './download-pdf'
 import { NearlyPdfEntity } from './recent'
 
 const FOLDER = '/storage/emulated/0/Download/com.quillon.qdhome/'
@@ -61,30 +60,25 @@ afterAll(async () => {
 })
 
 let store: MemoryFileStore
+let factory: RequestClientFactory
+let log: CapturedLog
 let lines: string[]
-let stopSink: () => void
 
-function useStore(next: MemoryFileStore): MemoryFileStore {
-  store = next
-  setFileStore(next)
-  return next
-}
+// What every download of these tests talks to: an Android device, this file server, a memory store.
+const on = (): DownloadCollaborators => ({ factory, fileStore: store, platform: createFakeAndroidPlatform() })
 
 beforeEach(() => {
   requests = []
-  lines = []
-  stopSink = addLogSink((tag, text) => tag === 'DownloadPdf' && lines.push(text))
+  log = captureLog({ tag: 'DownloadPdf' })
+  lines = log.lines
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-  useStore(createMemoryFileStore())
-  setPlatform(createFakeAndroidPlatform())
-  RequestClientFactory.setInstance(new RequestClientFactory({ accountBaseUrl: `${base}/account`, downloadTimeoutMs: 500 }))
+  store = createMemoryFileStore()
+  factory = new RequestClientFactory({ accountBaseUrl: `${base}/account`, downloadTimeoutMs: 500 })
 })
 
 afterEach(() => {
-  stopSink()
+  log.stop()
   vi.restoreAllMocks()
-  setPlatform(browserPlatform)
-  RequestClientFactory.setInstance(undefined)
 })
 
 const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes).trim() : undefined)
@@ -95,9 +89,9 @@ function reply(no: number, msg: string, url: string): PostPdfGenResponse {
 
 describe('DownloadPdfMixin.downloadPdf', () => {
   it('should save the PDF under its title and replace it on the next download of that title', async () => {
-    const first = await DownloadPdfMixin.downloadPdf(`${base}/pdf/one`, '一年级字帖')
+    const first = await DownloadPdfMixin.downloadPdf(`${base}/pdf/one`, '一年级字帖', on())
     expect(first).toMatchObject({ code: 0, msg: '', data: `${FOLDER}一年级字帖.pdf` })
-    const second = await DownloadPdfMixin.downloadPdf(`${base}/pdf/two`, '一年级字帖')
+    const second = await DownloadPdfMixin.downloadPdf(`${base}/pdf/two`, '一年级字帖', on())
     expect(second.data).toBe(first.data)
     expect([...store.files.keys()]).toEqual([`${FOLDER}一年级字帖.pdf`])
     expect(text(store.files.get(`${FOLDER}一年级字帖.pdf`))).toBe('%PDF-1.4 two')
@@ -112,8 +106,8 @@ describe('DownloadPdfMixin.downloadPdf', () => {
     { what: 'an empty URL', url: () => '' },
     { what: 'a relative URL', url: () => '/pdf/three' },
   ])('should fail with 下载失败 on $what and keep the earlier file whole', async ({ url }) => {
-    await DownloadPdfMixin.downloadPdf(`${base}/pdf/one`, '素材')
-    const result = await DownloadPdfMixin.downloadPdf(await url(), '素材')
+    await DownloadPdfMixin.downloadPdf(`${base}/pdf/one`, '素材', on())
+    const result = await DownloadPdfMixin.downloadPdf(await url(), '素材', on())
     expect(result).toMatchObject({ code: 1, msg: DOWNLOAD_FAILED })
     expect(result.data).toBeUndefined()
     expect([...store.files.keys()]).toEqual([`${FOLDER}素材.pdf`])
@@ -122,9 +116,9 @@ describe('DownloadPdfMixin.downloadPdf', () => {
   })
 
   it('should pass on the storage message when the device is full, leaving the earlier file', async () => {
-    useStore(createMemoryFileStore({ quotaBytes: 100_000 }))
-    await DownloadPdfMixin.downloadPdf(`${base}/pdf/one`, '素材')
-    const result = await DownloadPdfMixin.downloadPdf(`${base}/pdf/big`, '素材')
+    store = createMemoryFileStore({ quotaBytes: 100_000 })
+    await DownloadPdfMixin.downloadPdf(`${base}/pdf/one`, '素材', on())
+    const result = await DownloadPdfMixin.downloadPdf(`${base}/pdf/big`, '素材', on())
     expect(result).toMatchObject({ code: 1, msg: STORAGE_FULL_FILE_MESSAGE })
     expect(text(store.files.get(`${FOLDER}素材.pdf`))).toBe('%PDF-1.4 one')
   })
@@ -133,7 +127,7 @@ describe('DownloadPdfMixin.downloadPdf', () => {
 describe('downloadGeneratedPdf', () => {
   it('should pass on the print service refusal without downloading anything', async () => {
     const result = await downloadGeneratedPdf(reply(10001, '该功能暂未开放', `${base}/pdf/one`), {
-      title: '字帖练习 2024-03-05', recordName: '字帖练习 2024-03-05 14:07:09', saveTime: 1,
+      ...on(), title: '字帖练习 2024-03-05', recordName: '字帖练习 2024-03-05 14:07:09', saveTime: 1,
     })
     expect(result).toMatchObject({ code: 1, msg: '该功能暂未开放' })
     expect(requests).toEqual([])
@@ -142,14 +136,14 @@ describe('downloadGeneratedPdf', () => {
   })
 
   it.each(['', '  '])('should give a refusal with the message %j a text to show', async (message) => {
-    const result = await downloadGeneratedPdf(reply(10001, message, `${base}/pdf/one`), { title: '口算', recordName: '口算 1', saveTime: 1 })
+    const result = await downloadGeneratedPdf(reply(10001, message, `${base}/pdf/one`), { ...on(), title: '口算', recordName: '口算 1', saveTime: 1 })
     expect(result).toMatchObject({ code: 1, msg: UNKNOWN_FAILURE_MESSAGE })
     expect(requests).toEqual([])
   })
 
   it('should save the file under the title and describe it by the record name, logging the progress', async () => {
     const result = await downloadGeneratedPdf(reply(10000, '生成成功', `${base}/pdf/big`), {
-      title: '字帖练习 2024-03-05', recordName: '字帖练习 2024-03-05 14:07:09', saveTime: 1_709_618_829_000, progress: true,
+      ...on(), title: '字帖练习 2024-03-05', recordName: '字帖练习 2024-03-05 14:07:09', saveTime: 1_709_618_829_000, progress: true,
     })
     const path = `${FOLDER}字帖练习 2024-03-05.pdf`
     expect(result.code).toBe(0)
@@ -165,14 +159,14 @@ describe('downloadGeneratedPdf', () => {
   it('should read a save-time function once the file is stored, and log no progress unless asked', async () => {
     const path = `${FOLDER}试卷.pdf`
     const saveTime = vi.fn(() => (store.files.has(path) ? 42 : -1))
-    const result = await downloadGeneratedPdf(reply(10000, '', `${base}/pdf/one`), { title: '试卷', recordName: '试卷', saveTime })
+    const result = await downloadGeneratedPdf(reply(10000, '', `${base}/pdf/one`), { ...on(), title: '试卷', recordName: '试卷', saveTime })
     expect(result.data).toEqual(NearlyPdfEntity.create('试卷', path, 42))
     expect(saveTime).toHaveBeenCalledTimes(1)
     expect(lines).toEqual([`保存路径${path}`])
   })
 
   it('should make no record when the download fails', async () => {
-    const result = await downloadGeneratedPdf(reply(10000, '', `${base}/status/403`), { title: '口算', recordName: '口算 1', saveTime: 5 })
+    const result = await downloadGeneratedPdf(reply(10000, '', `${base}/status/403`), { ...on(), title: '口算', recordName: '口算 1', saveTime: 5 })
     expect(result).toMatchObject({ code: 1, msg: DOWNLOAD_FAILED })
     expect(result.data).toBeUndefined()
     expect(store.files.size).toBe(0)
@@ -182,7 +176,7 @@ describe('downloadGeneratedPdf', () => {
 describe('downloadPdfRecord', () => {
   it('should stamp the record with the moment it is made by default', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_704_164_645_123)
-    const result = await downloadPdfRecord(`${base}/pdf/one`, { title: '收藏的试卷', recordName: '收藏的试卷' })
+    const result = await downloadPdfRecord(`${base}/pdf/one`, { ...on(), title: '收藏的试卷', recordName: '收藏的试卷' })
     expect(result.data?.saveTime).toBe(1_704_164_645_123)
   })
 })

@@ -1,8 +1,12 @@
 // Downloads of PDFs into the module's PDF folder: the shared routine of the business objects and the
 // common tail of the generate-and-download routines (reply of the print service -> file -> record).
-import { PDF_GEN_SUCCESS, RequestClientFactory, Response, UNKNOWN_FAILURE_MESSAGE, isTransportError, maskSecrets, type PostPdfGenResponse } from '@/network'
+import { PDF_GEN_SUCCESS, RequestClientFactory, Response, TransportError, UNKNOWN_FAILURE_MESSAGE, maskSecrets, type PostPdfGenResponse } from '@/network'
 import { createLogger } from '@/platform/log'
-import { errorText, isStorageFullError } from '@/platform/storage-errors'
+import { errorText } from '@/platform/app-error'
+import { defaultFileStore } from '@/platform/file-store/default-file-store'
+import type { FileStore } from '@/platform/file-store/file-store'
+import type { Platform } from '@/platform/platform'
+import { StorageFullError } from '@/platform/storage-errors'
 import { pdfPathFor } from './pdf-path'
 import { NearlyPdfEntity } from './recent'
 
@@ -10,7 +14,17 @@ export const DOWNLOAD_FAILED = '下载失败'
 
 const log = createLogger('DownloadPdf')
 
-export interface SaveToFileOptions {
+/** What a download talks to; every routine here takes them as options. */
+export interface DownloadCollaborators {
+  /** Fetches the file. @default RequestClientFactory.instance */
+  factory?: RequestClientFactory
+  /** Keeps the file. @default the page's file store */
+  fileStore?: FileStore
+  /** Says where the PDF folder is. @default browserPlatform */
+  platform?: Platform
+}
+
+export interface SaveToFileOptions extends Pick<DownloadCollaborators, 'factory' | 'fileStore'> {
   /** Logs each progress report as "下载进度" + received + "/" + total. @default false */
   progress?: boolean
 }
@@ -29,11 +43,11 @@ async function saveToFile(url: string, path: string, options: SaveToFileOptions)
   }
   let result
   try {
-    result = await RequestClientFactory.instance.download(url, {
+    result = await (options.factory ?? RequestClientFactory.instance).download(url, {
       onProgress: options.progress ? (received, total) => log.logd(`下载进度${received}/${total}`) : undefined,
     })
   } catch (error) {
-    log.logd(`下载失败 ${isTransportError(error) ? `${error.kind}: ${error.detail}` : errorText(error)}`)
+    log.logd(`下载失败 ${error instanceof TransportError ? `${error.kind}: ${error.detail}` : errorText(error)}`)
     return DOWNLOAD_FAILED
   }
   if (result.status !== 200) {
@@ -41,13 +55,11 @@ async function saveToFile(url: string, path: string, options: SaveToFileOptions)
     return DOWNLOAD_FAILED
   }
   try {
-    // Loaded on first use, like the PDF view's reading side, so the start-up chunk stays without it.
-    const { getFileStore } = await import('@/platform/file-store')
-    await getFileStore().write(path, result.bytes)
+    await (options.fileStore ?? defaultFileStore).write(path, result.bytes)
   } catch (error) {
     log.logd(`保存文件失败 ${path}: ${errorText(error)}`)
     // A full device is something the user can act on; any other write failure is a failed download.
-    return isStorageFullError(error) ? error.message : DOWNLOAD_FAILED
+    return error instanceof StorageFullError ? error.text : DOWNLOAD_FAILED
   }
   return undefined
 }
@@ -55,14 +67,14 @@ async function saveToFile(url: string, path: string, options: SaveToFileOptions)
 /** The shared download routine of the business objects (the material sheet uses it). */
 export const DownloadPdfMixin = {
   /** Downloads `url` to the file of `title`; success carries the file's path. */
-  async downloadPdf(url: string, title: string): Promise<Response<string>> {
-    const path = await pdfPathFor(title)
-    const failure = await saveToFile(url, path, {})
+  async downloadPdf(url: string, title: string, options: DownloadCollaborators = {}): Promise<Response<string>> {
+    const path = await pdfPathFor(title, options)
+    const failure = await saveToFile(url, path, options)
     return failure === undefined ? Response.success(path) : Response.failure(failure)
   },
 }
 
-export interface DownloadRecordOptions {
+export interface DownloadRecordOptions extends DownloadCollaborators {
   /** The file's title: the file is the PDF path rule's file for it. */
   title: string
   /** The record's name (its id follows from it); may differ from the title. */
@@ -82,9 +94,9 @@ export interface DownloadRecordOptions {
  * is not stored: the page stores it when the user sends the file to print.
  */
 export async function downloadPdfRecord(url: string, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
-  const path = await pdfPathFor(options.title)
+  const path = await pdfPathFor(options.title, options)
   log.logd(`保存路径${path}`)
-  const failure = await saveToFile(url, path, { progress: options.progress })
+  const failure = await saveToFile(url, path, options)
   if (failure !== undefined) return Response.failure(failure)
   const { saveTime = Date.now } = options
   const time = typeof saveTime === 'function' ? saveTime() : saveTime

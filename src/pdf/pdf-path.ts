@@ -1,5 +1,5 @@
 // The PDF path rule: every PDF lives in one folder, named after its title.
-import { getPlatform } from '@/platform/platform'
+import { browserPlatform, type Platform } from '@/platform/platform'
 
 export const ANDROID_PDF_FOLDER = '/storage/emulated/0/Download/com.quillon.qdhome/'
 
@@ -14,9 +14,14 @@ export function safePdfTitle(title: string): string {
   return title.replace(UNSAFE, '_')
 }
 
+export interface PdfPathOptions {
+  /** Says where the PDF folder is. @default browserPlatform */
+  platform?: Platform
+}
+
 /** Where the PDF of a title is saved; the same title always gives the same path. */
-export async function pdfPathFor(title: string): Promise<string> {
-  const platform = getPlatform()
+export async function pdfPathFor(title: string, options: PdfPathOptions = {}): Promise<string> {
+  const { platform = browserPlatform } = options
   const name = safePdfTitle(title) + '.pdf'
   if (platform.isAndroid) return ANDROID_PDF_FOLDER + name
   return (await platform.documentsDirectory()) + '/' + name

@@ -1,14 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
-import { browserPlatform, getPlatform, setPlatform } from '@/platform/platform'
+import { browserPlatform } from '@/platform/platform'
 import { permission } from './permission'
 
-afterEach(() => setPlatform(browserPlatform))
-
 describe('permission', () => {
-  it('should be granted in the browser', async () => {
-    expect(getPlatform()).toBe(browserPlatform)
+  it('should be granted in the browser, the platform it asks by default', async () => {
+    const asked = vi.spyOn(browserPlatform, 'requestPermission')
     expect(await permission()).toBe(true)
+    expect(asked).toHaveBeenCalledWith('storage')
+    asked.mockRestore()
   })
 
   it.each([
@@ -20,8 +20,7 @@ describe('permission', () => {
     { sdkInt: 34, answers: { storage: 'restricted' }, asked: ['storage', 'manageExternalStorage'], flag: false },
   ] as const)('should on SDK $sdkInt with $answers ask $asked and give $flag', async ({ sdkInt, answers, asked, flag }) => {
     const platform = createFakeAndroidPlatform({ sdkInt, answers })
-    setPlatform(platform)
-    expect(await permission()).toBe(flag)
+    expect(await permission({ platform })).toBe(flag)
     expect(platform.requests).toEqual(asked)
   })
 })

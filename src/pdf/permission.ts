@@ -1,11 +1,16 @@
 // The storage permission routine of the PDF pages. Its result is the page's permission flag.
-import { getPlatform, type PermissionStatus } from '@/platform/platform'
+import { browserPlatform, type PermissionStatus, type Platform } from '@/platform/platform'
 
 /** Android 13 (SDK 33) also needs the permission to manage all external storage. */
 export const MANAGE_STORAGE_SDK = 33
 
-export async function permission(): Promise<boolean> {
-  const platform = getPlatform()
+export interface PermissionOptions {
+  /** Asked for the permissions. @default browserPlatform */
+  platform?: Platform
+}
+
+export async function permission(options: PermissionOptions = {}): Promise<boolean> {
+  const { platform = browserPlatform } = options
   const answers: PermissionStatus[] = [await platform.requestPermission('storage')]
   if (platform.isAndroid && (await platform.sdkInt()) >= MANAGE_STORAGE_SDK) {
     answers.push(await platform.requestPermission('manageExternalStorage'))

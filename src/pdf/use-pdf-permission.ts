@@ -2,8 +2,15 @@
 // was "granted".
 import { ref, type Ref } from 'vue'
 import { createLogger } from '@/platform/log'
-import { errorText } from '@/platform/storage-errors'
+import { errorText } from '@/platform/app-error'
+import type { Platform } from '@/platform/platform'
+import { useCollaborators } from '@/shell/collaborators'
 import { permission as askStoragePermission } from './permission'
+
+export interface UsePdfPermissionOptions {
+  /** Asked for the permissions. @default the page tree's platform, else browserPlatform */
+  platform?: Platform
+}
 
 export interface UsePdfPermissionReturn {
   /** On while every storage permission asked for was granted. */
@@ -14,13 +21,14 @@ export interface UsePdfPermissionReturn {
 
 const log = createLogger('PdfPermission')
 
-export function usePdfPermission(): UsePdfPermissionReturn {
+export function usePdfPermission(options: UsePdfPermissionOptions = {}): UsePdfPermissionReturn {
+  const platform = options.platform ?? useCollaborators().platform
   const permissionGranted = ref(false)
 
   async function permission(): Promise<boolean> {
     let granted = false
     try {
-      granted = await askStoragePermission()
+      granted = await askStoragePermission({ platform })
     } catch (error) {
       // A requester that fails counts as a refusal: the page goes on without showing the file.
       log.logd(`权限请求失败：${errorText(error)}`)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWindowBridge, HostCallError, type HostObject } from './bridge'
-import { addLogSink } from './log'
+import { captureLog, type CapturedLog } from './testing/capture-log'
 
 interface SentCall {
   id: number
@@ -49,18 +49,18 @@ async function rejection(promise: Promise<unknown>): Promise<HostCallError> {
 }
 
 describe('createWindowBridge', () => {
+  let log: CapturedLog
   let logLines: string[]
-  let removeSink: () => void
 
   beforeEach(() => {
     vi.useFakeTimers()
     vi.spyOn(console, 'debug').mockImplementation(() => {})
-    logLines = []
-    removeSink = addLogSink((_tag, text) => logLines.push(text))
+    log = captureLog()
+    logLines = log.lines
   })
 
   afterEach(() => {
-    removeSink()
+    log.stop()
     vi.useRealTimers()
     vi.restoreAllMocks()
   })
@@ -102,7 +102,7 @@ describe('createWindowBridge', () => {
     host.reply({ id: 1, error })
     const failure = await rejection(call)
     expect(failure).toBeInstanceOf(HostCallError)
-    expect(failure).toMatchObject({ name: 'HostCallError', code: 'host-error', hostCode })
+    expect(failure).toMatchObject({ code: 'host-error', hostCode })
     expect(failure.message).toContain('com.quillon.qdhome/printer/getToken')
     expect(failure.message).toContain(text)
   })

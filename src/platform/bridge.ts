@@ -1,6 +1,7 @@
 // The WebView message bridge to the native host. The host injects `window.qdhomeHost` (the shape of
 // androidx.webkit's WebMessageListener object): we post JSON calls with numbered ids and it answers
 // through the object's `onmessage` handler with `{ data: text }`.
+import { AppError } from './app-error'
 import { createLogger } from './log'
 import { settings } from './settings'
 
@@ -26,22 +27,19 @@ export type HostCallErrorCode =
   | 'bad-arguments'
   | 'send-failed'
 
-export class HostCallError extends Error {
+/**
+ * A host call that gave no result. Its text is its message: the layer that made the call words the
+ * failure for the user (a request says "获取登录信息失败…").
+ */
+export class HostCallError extends AppError<HostCallErrorCode> {
   override name = 'HostCallError' as const
-  readonly code: HostCallErrorCode
   /** The host's own error code, when the host answered with an error. */
   readonly hostCode?: string
 
   constructor(code: HostCallErrorCode, message: string, options?: { hostCode?: string; cause?: unknown }) {
-    super(message, options?.cause === undefined ? undefined : { cause: options.cause })
-    this.code = code
+    super(code, message, { cause: options?.cause })
     if (options?.hostCode !== undefined) this.hostCode = options.hostCode
   }
-}
-
-export function isHostCallError(error: unknown): error is HostCallError {
-  // By name as well as class, so an error from another copy of this module still counts.
-  return error instanceof HostCallError || (error instanceof Error && error.name === 'HostCallError')
 }
 
 export const HOST_OBJECT_NAME = 'qdhomeHost'

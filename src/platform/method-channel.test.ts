@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { HOST_OBJECT_NAME } from './bridge'
 import { FakeBridge, hostError } from './fake-bridge'
-import {
-  getDefaultBridge, HostCallError, MethodChannel, PRINTER_CHANNEL, resetDefaultBridge, SCREEN_CHANNEL, setDefaultBridge,
-} from './method-channel'
+import { defaultBridge, HostCallError, MethodChannel, PRINTER_CHANNEL, SCREEN_CHANNEL } from './method-channel'
 
 describe('MethodChannel', () => {
-  afterEach(() => resetDefaultBridge())
+  afterEach(() => vi.unstubAllGlobals())
 
   it('should call its own channel with the arguments, null when none are given', async () => {
     const bridge = new FakeBridge({ getPaperTopics: (args: unknown) => `ids for ${(args as { paperId: string }).paperId}` })
@@ -42,21 +41,34 @@ describe('MethodChannel', () => {
     const channel = new MethodChannel(PRINTER_CHANNEL, new FakeBridge({ getSn: reply }))
     const failure = await channel.invokeMethod('getSn').catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(HostCallError)
-    expect(failure).toMatchObject({ name: 'HostCallError', code })
+    expect(failure).toMatchObject({ code })
   })
 
-  it('should use the default bridge at call time, so a bridge swapped in later is used', async () => {
+  it('should use the window bridge by default, finding a host installed after the channel was made', async () => {
     const channel = new MethodChannel(PRINTER_CHANNEL)
-    const bridge = new FakeBridge({ getToken: 'tok' })
-    setDefaultBridge(bridge)
-    expect(getDefaultBridge()).toBe(bridge)
+    expect(channel.bridge).toBe(defaultBridge)
+    // A host object that answers every call but "print" with "tok", the way the injected one replies.
+    const posted: unknown[] = []
+    const host = {
+      onmessage: null as ((event: { data: string }) => void) | null,
+      postMessage(text: string) {
+        const message = JSON.parse(text) as { id: number; method: string }
+        posted.push(message)
+        if (message.method === 'print') return
+        queueMicrotask(() => host.onmessage?.({ data: JSON.stringify({ id: message.id, result: 'tok' }) }))
+      },
+    }
+    vi.stubGlobal('window', { [HOST_OBJECT_NAME]: host })
     await expect(channel.invokeText('getToken')).resolves.toBe('tok')
     channel.send('print', { path: '/d/a.pdf' })
-    expect(bridge.sent).toEqual([{ kind: 'send', channel: PRINTER_CHANNEL, method: 'print', args: { path: '/d/a.pdf' } }])
+    expect(posted).toMatchObject([
+      { channel: PRINTER_CHANNEL, method: 'getToken', arguments: null },
+      { channel: PRINTER_CHANNEL, method: 'print', arguments: { path: '/d/a.pdf' } },
+    ])
   })
 
   it('should fail at once with no-host on the window bridge when no host is installed', async () => {
-    // No window in this environment: the reset default bridge finds no host object.
+    // No window in this environment: the window bridge finds no host object.
     await expect(new MethodChannel(SCREEN_CHANNEL).invokeMethod('getScreenInfo')).rejects.toMatchObject({ code: 'no-host' })
     expect(() => new MethodChannel(PRINTER_CHANNEL).send('print', { path: '/a.pdf' })).not.toThrow()
   })

@@ -1,27 +1,17 @@
 // Named channels to the host, in the form the native side registers them (channel + method + arguments).
-import { createWindowBridge, HostCallError, isHostCallError, type HostBridge } from './bridge'
+import { errorText } from './app-error'
+import { createWindowBridge, HostCallError, type HostBridge } from './bridge'
 
-export { HostCallError, isHostCallError, type HostBridge, type HostCallErrorCode } from './bridge'
+export { HostCallError, type HostBridge, type HostCallErrorCode } from './bridge'
 
 export const PRINTER_CHANNEL = 'com.quillon.qdhome/printer'
 export const SCREEN_CHANNEL = 'screen_adapter'
 
-let defaultBridge: HostBridge | undefined
-
-export function getDefaultBridge(): HostBridge {
-  defaultBridge ??= createWindowBridge()
-  return defaultBridge
-}
-
-/** Replaces the bridge that channels without their own bridge use (tests install a fake). */
-export function setDefaultBridge(bridge: HostBridge): void {
-  defaultBridge = bridge
-}
-
-/** Goes back to the bridge over `window.qdhomeHost`, made afresh on next use. */
-export function resetDefaultBridge(): void {
-  defaultBridge = undefined
-}
+/**
+ * The page's one bridge, over `window.qdhomeHost`: the default of every channel. It looks the host
+ * object up on each call, so a host that installs it late is still found.
+ */
+export const defaultBridge: HostBridge = createWindowBridge()
 
 function describe(value: unknown): string {
   if (value === null) return 'null'
@@ -31,25 +21,20 @@ function describe(value: unknown): string {
 
 export class MethodChannel {
   readonly name: string
-  private readonly _bridge?: HostBridge
+  readonly bridge: HostBridge
 
-  constructor(name: string, bridge?: HostBridge) {
+  /** @param bridge the host it talks to; the page's window bridge unless told otherwise */
+  constructor(name: string, bridge: HostBridge = defaultBridge) {
     this.name = name
-    this._bridge = bridge
-  }
-
-  // Looked up per call, so a bridge swapped in after this channel was made is still used.
-  private get bridge(): HostBridge {
-    return this._bridge ?? getDefaultBridge()
+    this.bridge = bridge
   }
 
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
     try {
       return await this.bridge.call(this.name, method, args === undefined ? null : args)
     } catch (error) {
-      if (isHostCallError(error)) throw error
-      const text = error instanceof Error ? error.message : String(error)
-      throw new HostCallError('host-error', `Host failed ${this.name}/${method}: ${text}`, { cause: error })
+      if (error instanceof HostCallError) throw error
+      throw new HostCallError('host-error', `Host failed ${this.name}/${method}: ${errorText(error)}`, { cause: error })
     }
   }
 

@@ -1,7 +1,7 @@
 // Browser pieces the PDF view needs. pdf.js parses documents in its own worker; the worker module
 // loads the polyfills older WebViews lack before pdf.js itself.
 export function createPdfWorker(): Worker {
-  return new Worker(new URL('../pdf/pdf-view/pdf-worker-entry.ts', import.meta.url), { type: 'module', name: 'pdfjs' })
+  return new Worker(new URL('./pdf-worker-entry.ts', import.meta.url), { type: 'module', name: 'pdfjs' })
 }
 
 export function screenPixelRatio(): number {

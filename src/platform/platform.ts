@@ -1,5 +1,6 @@
-// What the module asks of the device it runs on. The browser build answers for a desktop/WebView
-// without Android permissions; tests swap in a fake Android platform with setPlatform.
+// What the module asks of the device it runs on. The browser platform answers for a desktop/WebView
+// without Android permissions and is the default of everything that asks; tests pass a fake Android
+// platform (fake-platform.ts) instead.
 
 /** The answers a runtime permission request can give; only "granted" lets a page go on. */
 export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied'
@@ -26,14 +27,4 @@ export const browserPlatform: Platform = {
   sdkInt: async () => 0,
   requestPermission: async () => 'granted',
   documentsDirectory: async () => BROWSER_DOCUMENTS_DIRECTORY,
-}
-
-let current: Platform = browserPlatform
-
-export function getPlatform(): Platform {
-  return current
-}
-
-export function setPlatform(platform: Platform): void {
-  current = platform
 }

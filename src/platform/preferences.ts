@@ -1,12 +1,18 @@
 // The key-value preference store of texts. Async like the native store it stands in for, so callers
 // never depend on localStorage being synchronous.
+import { AppError, type AppErrorOptions } from './app-error'
+
 export interface KeyValueStore {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
 }
 
-export class PreferenceWriteError extends Error {
+export class PreferenceWriteError extends AppError<'preference-write-failed'> {
   override name = 'PreferenceWriteError' as const
+
+  constructor(text: string, options?: Pick<AppErrorOptions, 'cause'>) {
+    super('preference-write-failed', text, options)
+  }
 }
 
 export function localStorageStore(storage: Storage = localStorage): KeyValueStore {
@@ -32,13 +38,16 @@ export function memoryStore(map: Map<string, string> = new Map()): KeyValueStore
   }
 }
 
-let current: KeyValueStore | undefined
+let chosen: KeyValueStore | undefined
 
-export function getPreferences(): KeyValueStore {
-  current ??= typeof localStorage === 'undefined' ? memoryStore() : localStorageStore()
-  return current
+// Chosen on first use, so importing this never touches localStorage (absent outside a page).
+function chosenStore(): KeyValueStore {
+  chosen ??= typeof localStorage === 'undefined' ? memoryStore() : localStorageStore()
+  return chosen
 }
 
-export function setPreferences(store: KeyValueStore): void {
-  current = store
+/** The page's preference store, the default of everything that keeps a preference: localStorage. */
+export const defaultPreferences: KeyValueStore = {
+  get: (key) => chosenStore().get(key),
+  set: (key, value) => chosenStore().set(key, value),
 }

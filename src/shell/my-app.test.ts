@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { addLogSink } from '@/platform/log'
+import { captureLog } from '@/platform/testing/capture-log'
 import { memoryHistory } from '@/platform/page-history'
 import { MyApp } from './my-app'
 import { Navigator } from './navigator'
-import { arguInt, arguRecord, arguString, page, PageArgumentError } from './page-route'
+import { arguInt, arguRecord, arguString, lazyPages, page, PageArgumentError } from './page-route'
 
 const WordPdf = defineComponent({
   name: 'WordPdf',
@@ -12,28 +12,23 @@ const WordPdf = defineComponent({
   render: () => null,
 })
 
-function recordLog() {
-  const lines: string[] = []
-  const remove = addLogSink((_tag, text) => lines.push(text))
-  return { lines, remove }
-}
-
 let cleanup: (() => void) | undefined
 afterEach(() => {
   cleanup?.()
   cleanup = undefined
 })
 
+const readWordArgu = vi.fn((argu: unknown) => {
+  const map = arguRecord(argu)
+  return { hanzi: arguString(map.hanzi, 'hanzi'), type: arguInt(map.type, 'type') }
+})
+
 describe('MyApp', () => {
-  const readWordArgu = vi.fn((argu: unknown) => {
-    const map = arguRecord(argu)
-    return { hanzi: arguString(map.hanzi, 'hanzi'), type: arguInt(map.type, 'type') }
-  })
   const myApp = new MyApp([['word_pdf_detail', page(WordPdf, readWordArgu)]], new Navigator())
 
   it('should log every lookup and answer no route for a name outside the table', () => {
-    const { lines, remove } = recordLog()
-    cleanup = remove
+    const { lines, stop } = captureLog()
+    cleanup = stop
     expect(myApp.routeFactory({ name: 'nowhere' })).toBeUndefined()
     expect(lines).toEqual(['routeFactory--------------nowhere'])
   })
@@ -49,12 +44,52 @@ describe('MyApp', () => {
     expect(full!.buildPage().props).toEqual({ hanzi: '山,水', type: 2 })
   })
 
+  it('should refuse two rows of one name, as two features claiming a page would', () => {
+    expect(() => new MyApp([['nearly', page(WordPdf)], ['compution', page(WordPdf)], ['nearly', page(WordPdf)]])).toThrow('页面名重复：nearly')
+  })
+
   it('should log "init app" on build and open the page the hash names', () => {
-    const { lines, remove } = recordLog()
+    const { lines, stop } = captureLog()
     myApp.build({ history: memoryHistory('#/word_pdf_detail') })
-    cleanup = () => { remove(); myApp.navigator.stop() }
+    cleanup = () => { stop(); myApp.navigator.stop() }
     expect(lines[0]).toBe('init app-----------------')
     expect(myApp.navigator.top?.name).toBe('word_pdf_detail')
+  })
+})
+
+describe('lazy pages', () => {
+  const List = { name: 'List', render: () => null }
+
+  it('should check arguments before fetching, fetch the chunk once for all its pages, then build the pages themselves', async () => {
+    const loadChunk = vi.fn(async () => ({ List, WordPdf }))
+    const pages = lazyPages(loadChunk)
+    const detail = pages.page('WordPdf', readWordArgu)
+    expect(() => detail({ name: 'word_pdf_detail', arguments: { argu: 'x' } }).buildPage()).toThrow(PageArgumentError)
+    expect(loadChunk).not.toHaveBeenCalled()
+
+    // Built before the chunk is in: a stand-in, and the fetch is under way.
+    expect(pages.page('List')({ name: 'list' }).buildPage().component).not.toBe(List)
+    expect(loadChunk).toHaveBeenCalledOnce()
+
+    await pages.load()
+    expect(pages.page('List')({ name: 'list' }).buildPage()).toEqual({ component: List, props: {} })
+    const args = { argu: { hanzi: '山', type: 1 } }
+    expect(detail({ name: 'word_pdf_detail', arguments: args }).buildPage()).toEqual({ component: WordPdf, props: { hanzi: '山', type: 1 } })
+    expect(loadChunk).toHaveBeenCalledOnce()
+  })
+
+  it('should log a failed fetch and fetch again on the next try', async () => {
+    const { lines, stop } = captureLog()
+    cleanup = stop
+    const loadChunk = vi.fn().mockRejectedValueOnce(new Error('网络不可用')).mockResolvedValue({ List })
+    const pages = lazyPages<{ List: typeof List }>(loadChunk)
+    pages.page('List')({ name: 'list' }).buildPage()
+    await expect(pages.load()).rejects.toThrow('网络不可用')
+    expect(lines).toContain('页面 list 加载失败：网络不可用')
+
+    await expect(pages.load()).resolves.toEqual({ List })
+    expect(pages.page('List')({ name: 'list' }).buildPage().component).toBe(List)
+    expect(loadChunk).toHaveBeenCalledTimes(2)
   })
 })
 

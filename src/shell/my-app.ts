@@ -1,6 +1,8 @@
 // The root application object: the route table, the route factory the container asks for every page
-// name, and the app builder that wraps the container's page stack.
+// name, and the app builder that wraps the container's page stack. The rows come from the app's root:
+// the shell knows no feature.
 import { createApp, defineComponent, h, markRaw, type App, type Component, type VNode, type VNodeChild } from 'vue'
+import { errorText } from '@/platform/app-error'
 import { createLogger } from '@/platform/log'
 import { browserHistory, type PageHistory } from '@/platform/page-history'
 import AppShell from './AppShell.vue'
@@ -9,7 +11,6 @@ import PageBuildFailed from './PageBuildFailed.vue'
 import PageNotFound from './PageNotFound.vue'
 import PageStack from './PageStack.vue'
 import type { PageBuilder, PageRoute, PageView, RouteSettings } from './page-route'
-import { routeTable as defaultRouteTable } from './routes'
 
 export interface BuildOptions {
   /** The WebView history the back key walks. @default the window's history */
@@ -22,7 +23,7 @@ const notFoundView = (name: string): PageView => ({ component: markRaw(PageNotFo
 
 const buildFailedView = (name: string, error: unknown): PageView => ({
   component: markRaw(PageBuildFailed),
-  props: { name, reason: error instanceof Error ? error.message : String(error) },
+  props: { name, reason: errorText(error) },
 })
 
 export class MyApp {
@@ -30,8 +31,14 @@ export class MyApp {
   readonly navigator: Navigator
   private readonly log = createLogger('MyApp')
 
-  constructor(routes: Iterable<readonly [string, PageBuilder]> = defaultRouteTable, navigator: Navigator = sharedNavigator) {
-    this.routeTable = new Map(routes)
+  constructor(routes: Iterable<readonly [string, PageBuilder]>, navigator: Navigator = sharedNavigator) {
+    const table = new Map<string, PageBuilder>()
+    for (const [name, builder] of routes) {
+      // Two features claiming one name would leave one of the pages unreachable without a word.
+      if (table.has(name)) throw new Error(`页面名重复：${name}`)
+      table.set(name, builder)
+    }
+    this.routeTable = table
     this.navigator = navigator
   }
 

@@ -1,11 +1,11 @@
-import 'vant/lib/index.css'
+import 'vant/es/style/base.css'
 import '../shell/shell.css'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { FakeBridge } from '@/platform/fake-bridge'
-import { setDefaultBridge } from '@/platform/method-channel'
 import { browserHistory } from '@/platform/page-history'
+import { provideCollaborators } from './collaborators'
 import { MyApp } from './my-app'
 import { arguString, page as pageRoute } from './page-route'
 import ChildTestPage from './test-pages/ChildTestPage.vue'
@@ -19,9 +19,7 @@ const testRoutes = [
 const myApp = new MyApp(testRoutes)
 let wrapper: VueWrapper | undefined
 
-beforeAll(() => {
-  setDefaultBridge(new FakeBridge({ getScreenInfo: '3,1080,2340' }))
-})
+const host = new FakeBridge({ getScreenInfo: '3,1080,2340' })
 
 afterEach(() => {
   wrapper?.unmount()
@@ -31,7 +29,7 @@ afterEach(() => {
 
 async function openShell(initialPage = 'home') {
   myApp.start({ history: browserHistory(), initialPage })
-  wrapper = mount(myApp.rootComponent, { attachTo: 'body' })
+  wrapper = mount(myApp.rootComponent, { attachTo: 'body', global: { plugins: [[provideCollaborators, { bridge: host }]] } })
   await expect.element(page.getByRole('heading', { name: initialPage === 'home' ? '首页' : '页面不存在' })).toBeVisible()
 }
 

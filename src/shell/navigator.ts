@@ -2,6 +2,7 @@
 // pop(result); covered pages stay mounted (hidden), so their state is there when they are shown again.
 // Each opened page also gets a history entry, because the host's back key walks the WebView history.
 import { shallowRef } from 'vue'
+import { errorText } from '@/platform/app-error'
 import { createLogger } from '@/platform/log'
 import type { PageHistory } from '@/platform/page-history'
 import { hideLoading } from './overlay'
@@ -148,7 +149,7 @@ export class Navigator {
       try {
         view = route.buildPage()
       } catch (error) {
-        this.log.logd(`页面 ${name} 无法创建：${error instanceof Error ? error.message : String(error)}`)
+        this.log.logd(`页面 ${name} 无法创建：${errorText(error)}`)
         view = options.buildFailed(name, error)
       }
     }

@@ -1,5 +1,6 @@
 // The one loading/toast overlay every page shares (Vant's function toasts, mounted once on <body>).
 import { closeToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
 
 // Vant keeps a single toast: a message replaces the loading indicator. Tracking which one is up lets
 // hideLoading leave a message alone, so "hide, then toast" and "toast, then hide" both keep the toast.

@@ -1,5 +1,8 @@
 // What the route table holds: for each page name, a builder that makes the route showing that page.
-import { markRaw, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue'
+import { AppError, errorText } from '@/platform/app-error'
+import { createLogger } from '@/platform/log'
+import PageLoadFailed from './PageLoadFailed.vue'
 
 /** The arguments map of a push: pages that take an argument read the key "argu". */
 export type PageArguments = Readonly<Record<string, unknown>>
@@ -24,9 +27,16 @@ export interface PageRoute {
 
 export type PageBuilder = (settings: RouteSettings, uniqueId?: string) => PageRoute
 
+/** Rows of a route table: a feature exports its own, the app's root puts them together. */
+export type RouteRows = ReadonlyArray<readonly [string, PageBuilder]>
+
 /** A page's argument did not have the type its route expects; shown as a message in place of the page. */
-export class PageArgumentError extends Error {
+export class PageArgumentError extends AppError<'page-argument'> {
   override name = 'PageArgumentError' as const
+
+  constructor(text: string) {
+    super('page-argument', text)
+  }
 }
 
 // The props a component declares (for an SFC with defineProps, the keys of its $props).
@@ -56,6 +66,60 @@ export function page<C extends Component>(component: C, readProps?: (argu: unkno
       props: readProps ? (readProps(arguOf(settings), settings) as Record<string, unknown>) : {},
     }),
   })
+}
+
+/** A feature's pages, in one chunk that is fetched the first time one of them is built. */
+export interface LazyPages<M> {
+  /**
+   * A page builder for the chunk's export `key`. `readProps` is as for `page`, and runs before the
+   * chunk is in, so a wrong argument shows the build-failed page without fetching anything.
+   */
+  page<K extends keyof M & string>(key: K, readProps?: (argu: unknown, settings: RouteSettings) => PropsOf<M[K]>): PageBuilder
+  /** Fetches the chunk: once, and again after a failed try. */
+  load(): Promise<M>
+}
+
+const log = createLogger('PageRoute')
+
+/**
+ * The pages of a chunk loaded with `import()`. A page built before the chunk is in shows nothing until
+ * it arrives (and a message if it cannot be fetched); once it is in, pages are the components themselves.
+ *
+ * @example
+ * const pages = lazyPages(() => import('./arithmetic-pages'))
+ * export const arithmeticRoutes: RouteRows = [['compution', pages.page('ComputionExercisePage')]]
+ */
+export function lazyPages<M extends Record<string, Component>>(loadChunk: () => Promise<M>): LazyPages<M> {
+  let chunk: M | undefined
+  let loading: Promise<M> | undefined
+  const load = (): Promise<M> => {
+    loading ??= loadChunk().then(
+      (loaded) => (chunk = loaded),
+      (error: unknown) => {
+        loading = undefined
+        throw error
+      },
+    )
+    return loading
+  }
+  // A failed fetch is logged where it starts and shown as a page, not thrown into the app's error handler.
+  const pending = (name: string, key: keyof M): Component => markRaw(defineAsyncComponent(() => load().then(
+    (loaded) => loaded[key],
+    (error: unknown) => defineComponent({ setup: () => () => h(PageLoadFailed, { name, error }) }),
+  )))
+  return {
+    load,
+    page: (key, readProps) => (settings) => ({
+      settings,
+      buildPage: () => {
+        const props = readProps ? (readProps(arguOf(settings), settings) as Record<string, unknown>) : {}
+        if (chunk) return { component: markRaw(chunk[key]), props }
+        // Fetch now rather than when the shell first shows the page: the shell is still waiting for the screen.
+        load().catch((error: unknown) => log.logd(`页面 ${settings.name} 加载失败：${errorText(error)}`))
+        return { component: pending(settings.name, key), props }
+      },
+    }),
+  }
 }
 
 function kindOf(value: unknown): string {

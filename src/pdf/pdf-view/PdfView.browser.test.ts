@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { addLogSink } from '@/platform/log'
-import { createMemoryFileStore, getFileStore, setFileStore } from '@/platform/file-store'
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { createMemoryFileStore } from '@/platform/file-store'
+import { captureLog } from '@/platform/testing/capture-log'
+import { provideCollaborators, type Collaborators } from '@/shell/collaborators'
 import PdfView from './PdfView.vue'
 import { makeTestPdf } from './fixtures/test-pdf'
 import { PAGE_GAP } from './page-layout'
@@ -35,7 +36,7 @@ afterEach(() => {
   wrapper = undefined
 })
 
-function mountView(initialPath: string, load?: (path: string) => Promise<Uint8Array>) {
+function mountView(initialPath: string, load?: (path: string) => Promise<Uint8Array>, provided: Collaborators = {}) {
   const path = ref(initialPath)
   const size = ref({ ...VIEW })
   const Host = defineComponent(() => () =>
@@ -43,17 +44,20 @@ function mountView(initialPath: string, load?: (path: string) => Promise<Uint8Ar
       h(PdfView, { path: path.value, ...(load && { load }) }),
     ]),
   )
-  wrapper = mount(Host, { attachTo: 'body' })
+  wrapper = mount(Host, { attachTo: 'body', global: { plugins: [[provideCollaborators, provided]] } })
   return { wrapper, path, size }
 }
 
-function documentView(w: VueWrapper): HTMLElement {
+// A mounted view, or the part of the page that holds one.
+type Scope = Pick<VueWrapper | DOMWrapper<Element>, 'get' | 'findAll'>
+
+function documentView(w: Scope): HTMLElement {
   return w.get('.pdf-document-view').element as HTMLElement
 }
 
-const renderedPages = (w: VueWrapper) => documentView(w).dataset.renderedPages ?? ''
+const renderedPages = (w: Scope) => documentView(w).dataset.renderedPages ?? ''
 
-function canvases(w: VueWrapper): HTMLCanvasElement[] {
+function canvases(w: Scope): HTMLCanvasElement[] {
   return w.findAll('canvas').map((c) => c.element as HTMLCanvasElement)
 }
 
@@ -64,7 +68,7 @@ function darkPixels(canvas: HTMLCanvasElement): number {
   return dark
 }
 
-async function scrollToPage(w: VueWrapper, page: number) {
+async function scrollToPage(w: Scope, page: number) {
   documentView(w).scrollTop = (page - 1) * VIEW.height
   await expect.poll(() => renderedPages(w).split(',').includes(String(page)), { timeout: 10_000 }).toBe(true)
 }
@@ -147,30 +151,60 @@ describe('PdfView', () => {
     { name: 'an empty file', load: async () => new Uint8Array(0) },
     { name: 'a file that cannot be read', load: async () => Promise.reject(new Error('file not found')) },
   ])('should log $name as a rendering error and show a message', async ({ load }) => {
-    const lines: string[] = []
-    const removeSink = addLogSink((_, text) => lines.push(text))
+    const log = captureLog()
     try {
       const { wrapper: w } = mountView('/docs/bad.pdf', load)
       await expect.poll(() => documentView(w).dataset.state, { timeout: 15_000 }).toBe('error')
-      expect(lines.some((line) => line.startsWith('PDF渲染失败----/docs/bad.pdf'))).toBe(true)
+      expect(log.lines.some((line) => line.startsWith('PDF渲染失败----/docs/bad.pdf'))).toBe(true)
       expect(w.text()).toContain('PDF 打开失败')
       expect(canvases(w)).toHaveLength(0)
     } finally {
-      removeSink()
+      log.stop()
     }
   })
 
   it('should read the file from the file store unless told where else', async () => {
-    const previous = getFileStore()
     const store = createMemoryFileStore()
-    setFileStore(store)
-    try {
-      await store.write('/documents/stored.pdf', makeTestPdf(2))
-      const { wrapper: w } = mountView('/documents/stored.pdf')
-      await expect.poll(() => renderedPages(w), { timeout: 15_000 }).toBe('1,2')
-    } finally {
-      setFileStore(previous)
+    await store.write('/documents/stored.pdf', makeTestPdf(2))
+    const { wrapper: w } = mountView('/documents/stored.pdf', undefined, { fileStore: store })
+    await expect.poll(() => renderedPages(w), { timeout: 15_000 }).toBe('1,2')
+  })
+
+  it('should draw two documents on one page each on its own, whatever the other does', async () => {
+    const loads: Record<string, Uint8Array> = { '/docs/blue.pdf': makeTestPdf(3), '/docs/red.pdf': makeTestPdf(6, { band: [0.8, 0.1, 0.1] }) }
+    const load = async (path: string) => loads[path]
+    const blueShown = ref(true)
+    const Host = defineComponent(() => () =>
+      h('div', { style: `display:flex;width:${2 * VIEW.width}px;height:${VIEW.height}px` }, [
+        blueShown.value ? h('div', { class: 'blue', style: `width:${VIEW.width}px` }, [h(PdfView, { path: '/docs/blue.pdf', load })]) : null,
+        h('div', { class: 'red', style: `width:${VIEW.width}px` }, [h(PdfView, { path: '/docs/red.pdf', load })]),
+      ]),
+    )
+    const w = mount(Host, { attachTo: 'body' })
+    wrapper = w
+    const blue = () => w.get('.blue')
+    const red = () => w.get('.red')
+    // The colour of the band across the middle of a drawn page.
+    const bandOf = (canvas: HTMLCanvasElement) => {
+      const [r, g, b] = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data
+      return b > r + 60 ? 'blue' : r > b + 60 ? 'red' : `rgb(${r}, ${g}, ${b})`
     }
+
+    await expect.poll(() => [renderedPages(blue()), renderedPages(red())], { timeout: 15_000 }).toEqual(['1,2', '1,2'])
+    expect([documentView(blue()).dataset.pageCount, documentView(red()).dataset.pageCount]).toEqual(['3', '6'])
+    await scrollToPage(red(), 4)
+    await expect.poll(() => renderedPages(red())).toBe('3,4,5')
+    expect(renderedPages(blue())).toBe('1,2')
+    expect(documentView(blue()).scrollTop).toBe(0)
+    expect(canvases(blue()).map(bandOf)).toEqual(['blue', 'blue'])
+    expect(canvases(red()).map(bandOf)).toEqual(['red', 'red', 'red'])
+
+    // Closing one view leaves the other drawing.
+    blueShown.value = false
+    await nextTick()
+    await scrollToPage(red(), 6)
+    await expect.poll(() => renderedPages(red())).toBe('5,6')
+    expect(canvases(red()).map(bandOf)).toEqual(['red', 'red'])
   })
 
   it('should show nothing and read nothing for an empty path', async () => {
@@ -182,8 +216,7 @@ describe('PdfView', () => {
   })
 
   it('should stay quiet when closed before its file is read', async () => {
-    const lines: string[] = []
-    const removeSink = addLogSink((_, text) => lines.push(text))
+    const log = captureLog()
     let deliver: (bytes: Uint8Array) => void = () => undefined
     const rendered = vi.fn()
     workers.length = 0
@@ -201,9 +234,9 @@ describe('PdfView', () => {
       await new Promise((resolve) => setTimeout(resolve, 500))
       expect(rendered).not.toHaveBeenCalled()
       expect(workers).toHaveLength(0)
-      expect(lines).toEqual([])
+      expect(log.lines).toEqual([])
     } finally {
-      removeSink()
+      log.stop()
     }
   })
 })

@@ -1,9 +1,11 @@
 // What the recent-PDF list page reads and shows, apart from its layout.
 import dayjs from 'dayjs'
-import { LoadingState, arguInt, arguRecord, arguString } from '@/shell'
+import { LoadingState } from '@/shell'
 import { createLogger } from '@/platform/log'
-import { errorText } from '@/platform/storage-errors'
-import { DbUtils, NearlyPdfEntity } from '../recent'
+import { errorText } from '@/platform/app-error'
+import { DbUtils, type NearlyPdfEntity } from '../recent'
+
+export { arguNearlyPdfEntity } from './nearly-argu'
 
 export const NEARLY_TITLE = '最近打开'
 export const NEARLY_DETAIL_PAGE = 'nearly_pdf_detail_page'
@@ -55,19 +57,4 @@ export async function loadNearlyList(show: (result: NearlyListResult) => void, o
     return
   }
   if (records.length === 0 && alive()) show({ state: LoadingState.noData, records: [] })
-}
-
-/**
- * The detail page's "argu": the record the list pushed, or a map with the record's four fields (a
- * page opened from outside carries plain values). Anything else is refused with the field at fault.
- */
-export function arguNearlyPdfEntity(argu: unknown): NearlyPdfEntity {
-  if (argu instanceof NearlyPdfEntity) return argu
-  const map = arguRecord(argu)
-  return new NearlyPdfEntity(
-    arguInt(map.id, 'id'),
-    arguString(map.name, 'name'),
-    arguString(map.path, 'path'),
-    arguInt(map.saveTime, 'saveTime'),
-  )
 }

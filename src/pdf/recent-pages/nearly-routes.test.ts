@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { PageArgumentError, type PageArguments } from '@/shell'
-import { routeTable } from '@/shell/routes'
+import { recentPages, recentRoutes } from './recent-routes'
 import { NearlyPdfEntity } from '../recent'
 import NearlyOpenPdfPage from './NearlyOpenPdfPage.vue'
 import NearlyPdfDetailPage from './NearlyPdfDetailPage.vue'
 
+// The pages come in the feature's own chunk; once it is in, a route builds the page component itself.
+beforeAll(() => recentPages.load())
+const routeTable = new Map(recentRoutes)
 const route = (name: string, args?: PageArguments | null) => routeTable.get(name)!({ name, arguments: args })
 
 describe('recent-PDF routes', () => {

@@ -1,4 +1,4 @@
-import 'vant/lib/index.css'
+import 'vant/es/style/base.css'
 import '@/shell/shell.css'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
@@ -6,11 +6,12 @@ import { h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { FakeBridge } from '@/platform/fake-bridge'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
-import { createMemoryFileStore, setFileStore } from '@/platform/file-store'
-import { setDefaultBridge } from '@/platform/method-channel'
-import { browserPlatform, setPlatform } from '@/platform/platform'
+import { createMemoryFileStore } from '@/platform/file-store'
+import { MethodChannel, SCREEN_CHANNEL } from '@/platform/method-channel'
 import { hideLoading } from '@/shell/overlay'
-import { ScreenUtil } from '@/shell'
+import { MethodChannelScreenAdapter, ScreenUtil } from '@/shell/screen-adapter'
+import { provideCollaborators, type Collaborators } from '@/shell/collaborators'
+import AppTheme from '@/shell/AppTheme.vue'
 import { makeTestPdf } from '../pdf-view/fixtures/test-pdf'
 import PdfSheet from '../PdfSheet.vue'
 import { navigator } from '@/shell/navigator'
@@ -25,29 +26,31 @@ const bridge = new FakeBridge({ getScreenInfo: '2,1080,1920' })
 const SCALE = 1.5
 
 beforeAll(async () => {
-  setDefaultBridge(bridge)
-  await ScreenUtil.init()
+  await ScreenUtil.init(new MethodChannelScreenAdapter(new MethodChannel(SCREEN_CHANNEL, bridge)))
 })
 
 let wrapper: VueWrapper | undefined
+// What the mounted pages talk to: the fake host always, more where a test says so.
+let provided: Collaborators
 beforeEach(() => {
   bridge.clear()
+  provided = { bridge }
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   hideLoading()
-  setPlatform(browserPlatform)
   vi.restoreAllMocks()
 })
 
+// Inside the app's theme root, which carries the theme and the design units as the shell does.
 function mountIn<P extends object>(component: unknown, props: P, size = { width: 540, height: 900 }, slots?: Record<string, () => unknown>) {
   wrapper = mount({
-    render: () => h('div', { style: `position:relative;width:${size.width}px;height:${size.height}px;display:flex;flex-direction:column` }, [
+    render: () => h(AppTheme, { style: `position:relative;width:${size.width}px;height:${size.height}px;display:flex;flex-direction:column` }, () => [
       h(component as never, props, slots),
     ]),
-  }, { attachTo: 'body' })
+  }, { attachTo: 'body', global: { plugins: [[provideCollaborators, provided]] } })
   return wrapper
 }
 
@@ -61,7 +64,7 @@ describe('PdfSheet', () => {
       bar: () => h('span', { 'data-testid': 'toggle' }, '打印答案解析'),
     })
     const root = sheet.element.firstElementChild as HTMLElement
-    const bar = sheet.get('.pdf-sheet-bar').element
+    const bar = sheet.get('.pdf-sheet__bar').element
     const button = page.getByRole('button', { name: '打印' }).element() as HTMLElement
     expect(rect(bar).height).toBeCloseTo(60 * SCALE)
     expect(rect(bar).bottom).toBeCloseTo(rect(root).bottom)
@@ -74,7 +77,7 @@ describe('PdfSheet', () => {
     expect(rect(page.getByTestId('toggle').element()).left).toBeCloseTo(rect(root).left)
     // Without the permission flag the space above the bar is an empty area.
     expect(sheet.find('.pdf-view').exists()).toBe(false)
-    expect(rect(sheet.get('.pdf-sheet-area').element).height).toBeCloseTo(900 - 60 * SCALE)
+    expect(rect(sheet.get('.pdf-sheet__area').element).height).toBeCloseTo(900 - 60 * SCALE)
     await button.click()
     expect(sheet.findComponent(PdfSheet).emitted('print')).toHaveLength(1)
     expect(warmUp).not.toHaveBeenCalled()
@@ -87,7 +90,7 @@ describe('NearlyPdfDetailPage', () => {
   beforeEach(() => {
     const store = createMemoryFileStore()
     void store.write(record.path, makeTestPdf(2))
-    setFileStore(store)
+    provided.fileStore = store
   })
 
   it.each([
@@ -96,7 +99,7 @@ describe('NearlyPdfDetailPage', () => {
     { what: 'all-files access refused', answers: { manageExternalStorage: 'permanentlyDenied' }, shown: false, path: '' },
   ] as const)('should with $what show the PDF: $shown, and print $path each tap, storing nothing', async ({ answers, shown, path }) => {
     const platform = createFakeAndroidPlatform({ sdkInt: 33, answers })
-    setPlatform(platform)
+    provided.platform = platform
     const addPdf = vi.spyOn(DbUtils, 'addPdf')
     const warmUp = vi.spyOn(DbUtils, 'warmUp')
     const detail = mountIn(NearlyPdfDetailPage, { record })
@@ -123,21 +126,26 @@ describe('NearlyPdfDetailPage', () => {
 
 describe('NearlyOpenPdfPage', () => {
   it('should say the list could not be read, leaving no overlay and the page usable', async () => {
-    servePages([], { failure: new Error('数据库无法启动'), failFirst: true })
+    // A database whose worker cannot start: every open fails.
+    provided.database = {
+      open: () => Promise.reject(new Error('数据库无法启动')),
+      remove: async () => undefined,
+      backend: async () => 'indexeddb',
+      close: () => undefined,
+    }
     const list = mountIn(NearlyOpenPdfPage, {})
     await expect.element(page.getByText(LOAD_FAILED_MESSAGE)).toBeVisible()
     expect(list.get('.page-state').attributes('data-state')).toBe('LoadingState.loadFail')
     // Vant keeps one toast: the message took the indicator's place.
     expect(page.getByText('加载中...').query()).toBeNull()
-    expect(list.findAll('.nearly-row')).toHaveLength(0)
+    expect(list.findAll('.nearly-open-pdf-page__row')).toHaveLength(0)
     // Nothing covers the page: its back control takes the tap.
     await page.getByRole('button', { name: '返回' }).click()
   })
 
   /** The page's paged read over `all`: the first page at once, the rest once `gate` opens, or `failure`. */
-  function servePages(all: NearlyPdfEntity[], options: { gate?: Promise<void>; failure?: Error; failFirst?: boolean } = {}) {
+  function servePages(all: NearlyPdfEntity[], options: { gate?: Promise<void>; failure?: Error } = {}) {
     return vi.spyOn(DbUtils, 'getAllPdfPages').mockImplementation(async function* () {
-      if (options.failFirst) throw options.failure
       if (all.length > 0) yield all.slice(0, FIRST_PDF_PAGE_SIZE)
       await options.gate
       if (options.failure) throw options.failure
@@ -156,7 +164,7 @@ describe('NearlyOpenPdfPage', () => {
   }
 
   function rowsInOrder(list: VueWrapper): { index: number; top: number; bottom: number }[] {
-    return list.findAll('.windowed-list-row').map((row) => ({
+    return list.findAll('.windowed-list__row').map((row) => ({
       index: Number(row.attributes('data-index')),
       top: rect(row.element).top,
       bottom: rect(row.element).bottom,
@@ -174,7 +182,7 @@ describe('NearlyOpenPdfPage', () => {
     servePages(records(10_000))
     const list = mountIn(NearlyOpenPdfPage, {})
     await expect.element(page.getByText('口算练习 0', { exact: true })).toBeVisible()
-    const built = list.findAll('.nearly-row').length
+    const built = list.findAll('.nearly-open-pdf-page__row').length
     expect(built).toBeGreaterThan(5)
     expect(built).toBeLessThan(80)
     expectContiguous(rowsInOrder(list))
@@ -184,16 +192,16 @@ describe('NearlyOpenPdfPage', () => {
     await vi.waitFor(async () => {
       scroller.scrollTop = scroller.scrollHeight
       await new Promise((resolve) => requestAnimationFrame(resolve))
-      expect(list.findAll('.windowed-list-row').at(-1)?.attributes('data-index')).toBe('9999')
-      expect(rect(list.findAll('.windowed-list-row').at(-1)!.element).bottom).toBeCloseTo(rect(scroller).bottom, 0)
+      expect(list.findAll('.windowed-list__row').at(-1)?.attributes('data-index')).toBe('9999')
+      expect(rect(list.findAll('.windowed-list__row').at(-1)!.element).bottom).toBeCloseTo(rect(scroller).bottom, 0)
     }, { timeout: 5_000 })
     await expect.element(page.getByText(/^很长的名字 9999 /)).toBeVisible()
-    expect(list.findAll('.nearly-row').length).toBeLessThan(80)
+    expect(list.findAll('.nearly-open-pdf-page__row').length).toBeLessThan(80)
     expectContiguous(rowsInOrder(list))
 
     scroller.scrollTop = 0
-    await vi.waitFor(() => expect(list.findAll('.windowed-list-row')[0]?.attributes('data-index')).toBe('0'))
-    expect(rect(list.findAll('.windowed-list-row')[0].element).top).toBeCloseTo(rect(scroller).top, 0)
+    await vi.waitFor(() => expect(list.findAll('.windowed-list__row')[0]?.attributes('data-index')).toBe('0'))
+    expect(rect(list.findAll('.windowed-list__row')[0].element).top).toBeCloseTo(rect(scroller).top, 0)
     expectContiguous(rowsInOrder(list))
   })
 
@@ -201,16 +209,16 @@ describe('NearlyOpenPdfPage', () => {
     servePages(records(8))
     const list = mountIn(NearlyOpenPdfPage, {})
     await expect.element(page.getByText('口算练习 0', { exact: true })).toBeVisible()
-    const rows = list.findAll('.nearly-row')
-    const listBox = rect(list.get('.nearly-list').element)
+    const rows = list.findAll('.nearly-open-pdf-page__row')
+    const listBox = rect(list.get('.nearly-open-pdf-page__list').element)
     const icon = rows[0].get('img').element as HTMLImageElement
     expect(icon.getAttribute('src')).toBe('images/ico_pdf.png')
     expect(rect(rows[0].element).left - listBox.left).toBeCloseTo(18 * SCALE)
     expect(listBox.right - rect(rows[0].element).right).toBeCloseTo(18 * SCALE)
-    expect(rect(rows[0].get('.nearly-text').element).left - rect(icon).right).toBeCloseTo(15 * SCALE)
+    expect(rect(rows[0].get('.nearly-open-pdf-page__text').element).left - rect(icon).right).toBeCloseTo(15 * SCALE)
 
-    const name = (i: number) => rows[i].get('.nearly-name').element as HTMLElement
-    const time = rows[0].get('.nearly-time').element as HTMLElement
+    const name = (i: number) => rows[i].get('.nearly-open-pdf-page__name').element as HTMLElement
+    const time = rows[0].get('.nearly-open-pdf-page__time').element as HTMLElement
     expect(getComputedStyle(name(0)).fontSize).toBe(`${17 * SCALE}px`)
     expect([getComputedStyle(time).fontSize, getComputedStyle(time).color]).toEqual([`${16 * SCALE}px`, 'rgba(0, 0, 0, 0.63)'])
     expect(rect(time).top - rect(name(0)).bottom).toBeCloseTo(5 * SCALE)
@@ -220,7 +228,7 @@ describe('NearlyOpenPdfPage', () => {
     expect(name(3).scrollHeight).toBeGreaterThan(rect(name(3)).height + line)
     expect(rect(name(3)).height).toBeCloseTo(2 * line, 0)
     // A divider between neighbours only.
-    expect(list.findAll('.nearly-divider')).toHaveLength(7)
+    expect(list.findAll('.nearly-open-pdf-page__divider')).toHaveLength(7)
   })
 
   it('should show the first rows while the rest is read, and keep the rows in view in place as the list grows', async () => {
@@ -240,10 +248,10 @@ describe('NearlyOpenPdfPage', () => {
     await vi.waitFor(async () => {
       scroller.scrollTop = scroller.scrollHeight
       await new Promise((resolve) => requestAnimationFrame(resolve))
-      expect(list.findAll('.windowed-list-row').at(-1)?.attributes('data-index')).toBe(String(FIRST_PDF_PAGE_SIZE - 1))
+      expect(list.findAll('.windowed-list__row').at(-1)?.attributes('data-index')).toBe(String(FIRST_PDF_PAGE_SIZE - 1))
     })
     const inView = () => {
-      const row = list.findAll('.windowed-list-row').find((r) => rect(r.element).top >= rect(scroller).top)!
+      const row = list.findAll('.windowed-list__row').find((r) => rect(r.element).top >= rect(scroller).top)!
       return { index: row.attributes('data-index'), top: rect(row.element).top }
     }
     const before = inView()
@@ -257,7 +265,7 @@ describe('NearlyOpenPdfPage', () => {
     await vi.waitFor(async () => {
       scroller.scrollTop = scroller.scrollHeight
       await new Promise((resolve) => requestAnimationFrame(resolve))
-      expect(list.findAll('.windowed-list-row').at(-1)?.attributes('data-index')).toBe('1999')
+      expect(list.findAll('.windowed-list__row').at(-1)?.attributes('data-index')).toBe('1999')
     }, { timeout: 5_000 })
     expectContiguous(rowsInOrder(list))
   })
@@ -271,7 +279,7 @@ describe('NearlyOpenPdfPage', () => {
     expect(list.get('.page-state').attributes('data-state')).toBe('LoadingState.normal')
     const scroller = list.get('.windowed-list').element as HTMLElement
     scroller.scrollTop = scroller.scrollHeight
-    await vi.waitFor(() => expect(list.findAll('.windowed-list-row').at(-1)?.attributes('data-index')).toBe(String(FIRST_PDF_PAGE_SIZE - 1)))
+    await vi.waitFor(() => expect(list.findAll('.windowed-list__row').at(-1)?.attributes('data-index')).toBe(String(FIRST_PDF_PAGE_SIZE - 1)))
     await page.getByText('口算练习 29', { exact: true }).click()
     expect(push).toHaveBeenCalledWith('nearly_pdf_detail_page', { argu: all[29] })
   })

@@ -1,14 +1,22 @@
 // The module's SQLite database: the recent-PDF table, schema version 1.
-import { openDatabase, type DatabaseConnection, type DatabaseSchema, type Migration } from '@/platform/database'
+import { defaultDatabaseClient, type DatabaseClient, type DatabaseConnection, type DatabaseSchema, type Migration } from '@/platform/database'
 import { NearlyPdfDao } from './nearly-pdf-dao'
 
 export const APP_DATABASE_NAME = 'app_database.db'
 export const APP_DATABASE_VERSION = 1
 
+export interface AppDatabaseBuilderOptions {
+  /** Where the file is opened. @default the page's database client */
+  client?: DatabaseClient
+}
+
 export class AppDatabaseBuilder {
   readonly migrations: Migration[] = []
+  private readonly client: DatabaseClient
 
-  constructor(readonly name: string) {}
+  constructor(readonly name: string, options: AppDatabaseBuilderOptions = {}) {
+    this.client = options.client ?? defaultDatabaseClient
+  }
 
   /** Opens the file (configure, then create or migrate) over the one shared connection of its name. */
   async build(): Promise<AppDatabase> {
@@ -20,7 +28,7 @@ export class AppDatabaseBuilder {
       ],
       migrations: [...this.migrations],
     }
-    return new AppDatabase(await openDatabase(this.name, schema))
+    return new AppDatabase(await this.client.open(this.name, schema))
   }
 }
 
@@ -29,8 +37,8 @@ export class AppDatabase {
 
   constructor(private readonly connection: DatabaseConnection) {}
 
-  static databaseBuilder(name: string): AppDatabaseBuilder {
-    return new AppDatabaseBuilder(name)
+  static databaseBuilder(name: string, options: AppDatabaseBuilderOptions = {}): AppDatabaseBuilder {
+    return new AppDatabaseBuilder(name, options)
   }
 
   get pdfDao(): NearlyPdfDao {

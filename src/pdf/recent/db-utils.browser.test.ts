@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDatabaseClient, setDatabaseClient, type DatabaseClient, type DatabaseConnection, type SqlValue } from '@/platform/database'
+import { createDatabaseClient, type DatabaseClient, type DatabaseConnection, type SqlValue } from '@/platform/database'
 import { closeModulePages, openModulePage, withFreeSpace } from '@/platform/database/testing'
 import { createIdbFileStore, createOpfsFileStore, type FileStore } from '@/platform/file-store'
-import { addLogSink } from '@/platform/log'
+import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
 import { APP_DATABASE_NAME, AppDatabase, DbUtils, NearlyPdfDao, NearlyPdfEntity } from './index'
 
 let client: DatabaseClient
@@ -10,40 +10,42 @@ let client: DatabaseClient
 async function useNewPage(): Promise<void> {
   client?.close()
   client = createDatabaseClient()
-  setDatabaseClient(client)
 }
 
+// The client of the page in use, as the recent list's collaborator.
+const on = () => ({ database: client })
+
 async function insert(...entities: NearlyPdfEntity[]): Promise<void> {
-  const dao = (await AppDatabase.databaseBuilder(APP_DATABASE_NAME).build()).pdfDao
+  const dao = (await AppDatabase.databaseBuilder(APP_DATABASE_NAME, { client }).build()).pdfDao
   for (const entity of entities) await dao.insertPdf(entity)
 }
 
-const logLines: string[] = []
-let removeSink: () => void
+let log: CapturedLog
+let logLines: string[]
 
 beforeEach(async () => {
   await useNewPage()
   await client.remove(APP_DATABASE_NAME)
-  logLines.length = 0
-  removeSink = addLogSink((tag, text) => tag === 'DbUtils' && logLines.push(text))
+  log = captureLog({ tag: 'DbUtils' })
+  logLines = log.lines
 })
 
 afterEach(() => {
-  removeSink()
+  log.stop()
   client.close()
 })
 
 describe('DbUtils', () => {
   it('should give an empty list for an empty table', async () => {
-    expect(await DbUtils.getAllPdf()).toEqual([])
+    expect(await DbUtils.getAllPdf(on())).toEqual([])
     expect(logLines).toEqual(['从数据库获取数据0条'])
   })
 
   it('should keep one record per name, with the path and time of the last one stored', async () => {
-    expect(DbUtils.addPdf(NearlyPdfEntity.create('abc', '/documents/abc.pdf', 1000))).toBeUndefined()
-    DbUtils.addPdf(NearlyPdfEntity.create('abc', '/documents/abc (2).pdf', 2000))
+    expect(DbUtils.addPdf(NearlyPdfEntity.create('abc', '/documents/abc.pdf', 1000), on())).toBeUndefined()
+    DbUtils.addPdf(NearlyPdfEntity.create('abc', '/documents/abc (2).pdf', 2000), on())
     await vi.waitFor(async () => {
-      expect(await DbUtils.getAllPdf()).toEqual([new NearlyPdfEntity(756227931, 'abc', '/documents/abc (2).pdf', 2000)])
+      expect(await DbUtils.getAllPdf(on())).toEqual([new NearlyPdfEntity(756227931, 'abc', '/documents/abc (2).pdf', 2000)])
     })
     expect(logLines.filter((line) => line === '保存到数据库')).toHaveLength(2)
   })
@@ -54,7 +56,7 @@ describe('DbUtils', () => {
       new NearlyPdfEntity(900, 'nine hundred', '/documents/900.pdf', 1000),
       new NearlyPdfEntity(70, 'seventy', '/documents/70.pdf', 2000),
     )
-    expect((await DbUtils.getAllPdf()).map((record) => record.id)).toEqual([900, 70, 5])
+    expect((await DbUtils.getAllPdf(on())).map((record) => record.id)).toEqual([900, 70, 5])
     expect(logLines).toEqual(['从数据库获取数据3条'])
   })
 
@@ -62,17 +64,17 @@ describe('DbUtils', () => {
     const saved = NearlyPdfEntity.create('一年级上册生字字帖', '/storage/emulated/0/Download/com.quillon.qdhome/一年级上册生字字帖.pdf', 1_704_164_645_123)
     await insert(saved)
     await useNewPage()
-    expect(await DbUtils.getAllPdf()).toEqual([saved])
+    expect(await DbUtils.getAllPdf(on())).toEqual([saved])
   })
 
   it('should log a failed insert, not swallow it, and keep the table whole on a full disk', async () => {
     await insert(NearlyPdfEntity.create('kept', '/documents/kept.pdf', 1))
     await useNewPage()
     await withFreeSpace(64 * 1024, async () => {
-      DbUtils.addPdf(NearlyPdfEntity.create('x'.repeat(4_000_000), '/documents/big.pdf', 2))
+      DbUtils.addPdf(NearlyPdfEntity.create('x'.repeat(4_000_000), '/documents/big.pdf', 2), on())
       await vi.waitFor(() => expect(logLines).toContain('保存到数据库失败：存储空间不足，无法保存记录'), { timeout: 10_000 })
     })
-    expect((await DbUtils.getAllPdf()).map((record) => record.name)).toEqual(['kept'])
+    expect((await DbUtils.getAllPdf(on())).map((record) => record.name)).toEqual(['kept'])
   })
 })
 
@@ -83,7 +85,7 @@ describe('DbUtils.getAllPdfPages', () => {
 
   async function readPages(first: number, size: number): Promise<NearlyPdfEntity[][]> {
     const pages: NearlyPdfEntity[][] = []
-    for await (const page of DbUtils.getAllPdfPages(first, size)) pages.push(page)
+    for await (const page of DbUtils.getAllPdfPages({ ...on(), firstPage: first, pageSize: size })) pages.push(page)
     return pages
   }
 
@@ -96,7 +98,7 @@ describe('DbUtils.getAllPdfPages', () => {
     await insert(...stored(count))
     const pages = await readPages(first, size)
     expect(pages.map((page) => page.length)).toEqual(sizes)
-    const all = await DbUtils.getAllPdf()
+    const all = await DbUtils.getAllPdf(on())
     expect(pages.flat()).toEqual(all)
     expect(logLines).toEqual([`从数据库获取数据${count}条`, `从数据库获取数据${count}条`])
   })
@@ -104,7 +106,7 @@ describe('DbUtils.getAllPdfPages', () => {
   it('should neither repeat nor reorder records written while it pages', async () => {
     await insert(...Array.from({ length: 10 }, (_, i) => new NearlyPdfEntity(100 + i, `记录 ${100 + i}`, '/documents/x.pdf', i)))
     const seen: NearlyPdfEntity[] = []
-    for await (const page of DbUtils.getAllPdfPages(3, 3)) {
+    for await (const page of DbUtils.getAllPdfPages({ ...on(), firstPage: 3, pageSize: 3 })) {
       if (seen.length === 0) {
         // After the first page (109 to 107): one record read already changes, one comes above, one below.
         await insert(
@@ -120,7 +122,7 @@ describe('DbUtils.getAllPdfPages', () => {
   })
 
   it('should read a page by walking the row key, not by sorting the table', async () => {
-    await AppDatabase.databaseBuilder(APP_DATABASE_NAME).build()
+    await AppDatabase.databaseBuilder(APP_DATABASE_NAME, { client }).build()
     // The builder opened the file; the client hands out that same connection for its name.
     const real = await client.open(APP_DATABASE_NAME, undefined as never)
     const used: { sql: string; params: SqlValue[] }[] = []
@@ -145,8 +147,9 @@ describe('DbUtils.getAllPdfPages', () => {
 interface PageApi {
   DbUtils: typeof DbUtils
   NearlyPdfEntity: typeof NearlyPdfEntity
-  getDatabaseClient: () => DatabaseClient
-  getFileStore: () => FileStore
+  defaultDatabaseClient: DatabaseClient
+  /** A file store made as the page's own is. */
+  fileStore: FileStore
   pdfPathFor: (title: string) => Promise<string>
 }
 
@@ -154,9 +157,9 @@ const openPage = (options: { oldWebView?: boolean } = {}) =>
   openModulePage<PageApi>(
     `import { DbUtils, NearlyPdfEntity } from '/src/pdf/recent/index.ts'
     import { pdfPathFor } from '/src/pdf/pdf-path.ts'
-    import { getDatabaseClient } from '/src/platform/database/index.ts'
-    import { getFileStore } from '/src/platform/file-store/index.ts'
-    window.pageApi = { DbUtils, NearlyPdfEntity, getDatabaseClient, getFileStore, pdfPathFor }`,
+    import { defaultDatabaseClient } from '/src/platform/database/index.ts'
+    import { createDefaultFileStore } from '/src/platform/file-store/index.ts'
+    window.pageApi = { DbUtils, NearlyPdfEntity, defaultDatabaseClient, fileStore: createDefaultFileStore(), pdfPathFor }`,
     options,
   )
 
@@ -173,14 +176,14 @@ describe('two pages of the module', () => {
         expect((await page.DbUtils.getAllPdf()).map((record) => record.name).sort()).toEqual(['from one', 'from two'])
       }, { timeout: 10_000 })
     }
-    expect(await one.getDatabaseClient().backend()).toBe('opfs-sahpool')
+    expect(await one.defaultDatabaseClient.backend()).toBe('opfs-sahpool')
   })
 
   it('should not keep the database from another page once a warmed-up page sits idle', async () => {
     const [one, two] = await Promise.all([openPage(), openPage()])
     one.DbUtils.warmUp()
     // The warm-up's open is the connection the client now hands out: awaiting it awaits the warm-up.
-    await one.getDatabaseClient().open(APP_DATABASE_NAME, undefined as never)
+    await one.defaultDatabaseClient.open(APP_DATABASE_NAME, undefined as never)
     two.DbUtils.addPdf(two.NearlyPdfEntity.create('after the warm-up', '/documents/two.pdf', 2))
     await vi.waitFor(async () => {
       expect((await two.DbUtils.getAllPdf()).map((record) => record.name)).toEqual(['after the warm-up'])
@@ -195,8 +198,8 @@ describe('two pages of the module', () => {
 describe('an old WebView without OPFS sync access handles', () => {
   it('should store and read the same records in its fallback store', async () => {
     const old = await openPage({ oldWebView: true })
-    expect(await old.getDatabaseClient().backend()).toBe('indexeddb')
-    await old.getDatabaseClient().remove(APP_DATABASE_NAME)
+    expect(await old.defaultDatabaseClient.backend()).toBe('indexeddb')
+    await old.defaultDatabaseClient.remove(APP_DATABASE_NAME)
     const records = [
       old.NearlyPdfEntity.create('abc', '/documents/abc.pdf', 1000),
       new old.NearlyPdfEntity(5, 'five', '/documents/5.pdf', 3000),
@@ -212,13 +215,13 @@ describe('an old WebView without OPFS sync access handles', () => {
       ])
     })
     const path = await old.pdfPathFor('算术题 2024-01-02')
-    await old.getFileStore().write(path, new Uint8Array([37, 80, 68, 70]))
-    expect(Array.from(await old.getFileStore().read(path))).toEqual([37, 80, 68, 70])
+    await old.fileStore.write(path, new Uint8Array([37, 80, 68, 70]))
+    expect(Array.from(await old.fileStore.read(path))).toEqual([37, 80, 68, 70])
     expect(Array.from(await createIdbFileStore().read(path))).toEqual([37, 80, 68, 70])
     expect(await createOpfsFileStore().exists(path)).toBe(false)
     // Another old page (a reload) reads them from the same store.
     const again = await openPage({ oldWebView: true })
     expect((await again.DbUtils.getAllPdf()).map((r) => r.id)).toEqual([756227931, 900, 5])
-    await again.getDatabaseClient().remove(APP_DATABASE_NAME)
+    await again.defaultDatabaseClient.remove(APP_DATABASE_NAME)
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setDatabaseClient, type DatabaseClient, type DatabaseConnection } from '@/platform/database'
-import { addLogSink } from '@/platform/log'
+import type { DatabaseClient, DatabaseConnection } from '@/platform/database'
+import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
 import { DbUtils } from './db-utils'
 import { NearlyPdfDao } from './nearly-pdf-dao'
 import { NearlyPdfEntity } from './nearly-pdf-entity'
@@ -24,21 +24,20 @@ function failingClient(failure: { open?: Error; execute?: Error }): DatabaseClie
   }
 }
 
-let removeSink: (() => void) | undefined
-afterEach(() => removeSink?.())
+let log: CapturedLog | undefined
+afterEach(() => log?.stop())
 
 describe('DbUtils.addPdf', () => {
   it.each([
     { failure: { open: new Error('数据库无法启动') }, line: '保存到数据库失败：数据库无法启动', logged: [] },
     { failure: { execute: new Error('disk I/O error') }, line: '保存到数据库失败：disk I/O error', logged: ['保存到数据库'] },
   ])('should return at once and log the failure $line', async ({ failure, line, logged }) => {
-    const lines: string[] = []
-    removeSink = addLogSink((tag, text) => tag === 'DbUtils' && lines.push(text))
+    log = captureLog({ tag: 'DbUtils' })
+    const { lines } = log
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)
-    setDatabaseClient(failingClient(failure))
     try {
-      expect(DbUtils.addPdf(NearlyPdfEntity.create('abc', '/documents/abc.pdf', 1))).toBeUndefined()
+      expect(DbUtils.addPdf(NearlyPdfEntity.create('abc', '/documents/abc.pdf', 1), { database: failingClient(failure) })).toBeUndefined()
       await vi.waitFor(() => expect(lines).toContain(line))
       expect(lines).toEqual([...logged, line])
       expect(unhandled).not.toHaveBeenCalled()
@@ -50,13 +49,12 @@ describe('DbUtils.addPdf', () => {
 
 describe('DbUtils.warmUp', () => {
   it('should return at once and log a database that cannot be opened', async () => {
-    const lines: string[] = []
-    removeSink = addLogSink((tag, text) => tag === 'DbUtils' && lines.push(text))
+    log = captureLog({ tag: 'DbUtils' })
+    const { lines } = log
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)
-    setDatabaseClient(failingClient({ open: new Error('数据库无法启动') }))
     try {
-      expect(DbUtils.warmUp()).toBeUndefined()
+      expect(DbUtils.warmUp({ database: failingClient({ open: new Error('数据库无法启动') }) })).toBeUndefined()
       await vi.waitFor(() => expect(lines).toEqual(['数据库预先打开失败：数据库无法启动']))
       expect(unhandled).not.toHaveBeenCalled()
     } finally {

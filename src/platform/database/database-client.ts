@@ -3,6 +3,7 @@
 import { isOpfsWritable } from '../file-store/opfs-file-store'
 import {
   DatabaseError,
+  fromWireError,
   type BackendName,
   type DatabaseReply,
   type DatabaseRequest,
@@ -48,12 +49,6 @@ function defaultWorker(): Worker {
   return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'qdhome-database' })
 }
 
-function replyError(error: { name: string; message: string }): Error {
-  const result = new Error(error.message)
-  result.name = error.name
-  return result
-}
-
 export function createDatabaseClient(options: DatabaseClientOptions = {}): DatabaseClient {
   let worker: Worker | undefined
   let nextId = 1
@@ -73,7 +68,7 @@ export function createDatabaseClient(options: DatabaseClientOptions = {}): Datab
       if (!entry) return
       pending.delete(reply.id)
       if (reply.ok) entry.resolve(reply.value)
-      else entry.reject(replyError(reply.error))
+      else entry.reject(fromWireError(reply.error))
     }
     started.onerror = (event) => {
       event.preventDefault()
@@ -140,17 +135,8 @@ export function createDatabaseClient(options: DatabaseClientOptions = {}): Datab
   }
 }
 
-let current: DatabaseClient | undefined
-
-export function getDatabaseClient(): DatabaseClient {
-  current ??= createDatabaseClient()
-  return current
-}
-
-export function setDatabaseClient(client: DatabaseClient): void {
-  current = client
-}
-
-export function openDatabase(file: string, schema: DatabaseSchema): Promise<DatabaseConnection> {
-  return getDatabaseClient().open(file, schema)
-}
+/**
+ * The page's one client, the default of everything that opens a database. Making it costs nothing:
+ * its worker starts with the first request.
+ */
+export const defaultDatabaseClient: DatabaseClient = createDatabaseClient()

@@ -1,9 +1,10 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Job } from './backend'
+import { StorageFullError } from '../storage-errors'
 import { createIdbBackend } from './idb-backend'
 import { withFreeSpace } from './testing'
-import { createDatabaseClient, type DatabaseClient, type DatabaseSchema } from './index'
+import { createDatabaseClient, DatabaseError, type DatabaseClient, type DatabaseSchema } from './index'
 
 const tableV1: DatabaseSchema = {
   version: 1,
@@ -132,7 +133,9 @@ describe.each([
     const made = await fresh(fallback, file)
     await (await made.open(file, tableV1)).execute('INSERT INTO t VALUES (1, ?, 1)', ['old'])
     const other = client(fallback)
-    await expect(other.open(file, { ...tableV1, version: 2 })).rejects.toThrow('没有从版本 1 升级到 2 的迁移')
+    const refused = other.open(file, { ...tableV1, version: 2 })
+    await expect(refused).rejects.toBeInstanceOf(DatabaseError)
+    await expect(refused).rejects.toThrow('没有从版本 1 升级到 2 的迁移')
     const db = await other.open(file, tableV1)
     expect(await db.query('SELECT name FROM t')).toEqual([{ name: 'old' }])
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }])
@@ -141,7 +144,11 @@ describe.each([
   it('should fail a bad statement with SQLite\'s message and keep working', async () => {
     const db = await (await fresh(fallback, file)).open(file, tableV1)
     await db.execute('INSERT INTO t VALUES (1, ?, 1)', ['a'])
-    await expect(db.execute('INSERT INTO t VALUES (1, ?, 1)', ['again'])).rejects.toThrow(/UNIQUE constraint failed/)
+    const duplicate = db.execute('INSERT INTO t VALUES (1, ?, 1)', ['again'])
+    await expect(duplicate).rejects.toThrow(/UNIQUE constraint failed/)
+    // Rebuilt on this side of the worker as ours, under SQLite's own name for the log.
+    await expect(duplicate).rejects.toBeInstanceOf(DatabaseError)
+    await expect(duplicate).rejects.toMatchObject({ code: 'database', name: 'SQLite3Error' })
     await expect(db.execute('INSERT INTO t (id, name, at) VALUES (2, NULL, 1)')).rejects.toThrow(/NOT NULL/)
     expect(await db.query('SELECT id, name FROM t')).toEqual([{ id: 1, name: 'a' }])
   })
@@ -156,7 +163,8 @@ describe('a full disk', () => {
     await withFreeSpace(64 * 1024, async () => {
       const db = await client(false).open(file, tableV1)
       const failed = db.execute('INSERT OR REPLACE INTO t VALUES (1, ?, 2)', ['x'.repeat(4_000_000)])
-      await expect(failed).rejects.toMatchObject({ name: 'StorageFullError', message: '存储空间不足，无法保存记录' })
+      await expect(failed).rejects.toBeInstanceOf(StorageFullError)
+      await expect(failed).rejects.toMatchObject({ code: 'storage-full', message: '存储空间不足，无法保存记录' })
     })
     const db = await client(false).open(file, tableV1)
     expect(await db.query('SELECT id, name, at FROM t')).toEqual([{ id: 1, name: 'before', at: 1 }])
@@ -179,10 +187,9 @@ describe('a full disk', () => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
     })
     try {
-      await expect(run((db) => db.exec("INSERT OR REPLACE INTO t VALUES (1, 'replaced', 2)"))).rejects.toMatchObject({
-        name: 'StorageFullError',
-        message: '存储空间不足，无法保存记录',
-      })
+      const failed = run((db) => db.exec("INSERT OR REPLACE INTO t VALUES (1, 'replaced', 2)"))
+      await expect(failed).rejects.toBeInstanceOf(StorageFullError)
+      await expect(failed).rejects.toMatchObject({ code: 'storage-full', message: '存储空间不足，无法保存记录' })
     } finally {
       put.mockRestore()
     }

@@ -1,11 +1,12 @@
 // The database worker: SQLite (wasm) behind awaited messages. Every request is queued and run in
-// order on the chosen backend; a reply carries the result or a named error.
+// order on the chosen backend; a reply carries the result or an error the page rebuilds by its kind.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { Backend, Job, RemoveJob, UseJob } from './backend'
 import { createIdbBackend } from './idb-backend'
 import {
   DATABASE_FILE_NAME,
   DatabaseError,
+  toWireError,
   type BackendName,
   type DatabaseReply,
   type DatabaseRequest,
@@ -146,9 +147,6 @@ scope.onmessage = (event) => {
   const request = event.data
   handle(request).then(
     (value) => scope.postMessage({ id: request.id, ok: true, value }),
-    (error: unknown) => {
-      const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) }
-      scope.postMessage({ id: request.id, ok: false, error: { name, message } })
-    },
+    (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: toWireError(error) }),
   )
 }

@@ -1,9 +1,7 @@
 export {
   createDatabaseClient,
-  getDatabaseClient,
-  openDatabase,
+  defaultDatabaseClient,
   pageNeedsFallback,
-  setDatabaseClient,
   type DatabaseClient,
   type DatabaseClientOptions,
   type DatabaseConnection,

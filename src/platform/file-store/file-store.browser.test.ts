@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { withFreeSpace } from '../database/testing'
+import { StorageFullError } from '../storage-errors'
 import {
   createDefaultFileStore,
   createIdbFileStore,
   createOpfsFileStore,
   FileNotFoundError,
+  InvalidPathError,
   type FileStore,
 } from './index'
 
@@ -67,7 +69,7 @@ describe.each([
   })
 
   it.each(['relative/x.pdf', '/a/../b.pdf', '/.opfs-sahpool/x'])('should refuse the path %j', async (bad) => {
-    await expect(store.write(bad, bytes(1))).rejects.toMatchObject({ name: 'InvalidPathError' })
+    await expect(store.write(bad, bytes(1))).rejects.toBeInstanceOf(InvalidPathError)
   })
 
   it('should not let a file and a folder share a path', async () => {
@@ -80,10 +82,9 @@ describe.each([
   it('should give a full disk a clear error and leave the earlier file', async () => {
     await store.write(path, bytes(7, 7, 7))
     await failWritesAsFullDisk(kind, async () => {
-      await expect(store.write(path, new Uint8Array(2_000_000).fill(1))).rejects.toMatchObject({
-        name: 'StorageFullError',
-        message: '存储空间不足，无法保存文件',
-      })
+      const full = store.write(path, new Uint8Array(2_000_000).fill(1))
+      await expect(full).rejects.toBeInstanceOf(StorageFullError)
+      await expect(full).rejects.toMatchObject({ code: 'storage-full', message: '存储空间不足，无法保存文件' })
       const fresh = `${PDF_DIR}/${kind}/never.pdf`
       await expect(store.write(fresh, new Uint8Array(2_000_000).fill(1))).rejects.toThrow('存储空间不足')
       expect(await store.exists(fresh)).toBe(false)

@@ -1,5 +1,7 @@
 // Where the module keeps its PDF files. Paths are absolute texts ("/documents/x.pdf",
 // "/storage/emulated/0/Download/com.quillon.qdhome/x.pdf") whose segments become nested folders.
+import { AppError } from '../app-error'
+
 export interface FileStore {
   /**
    * Stores the bytes at path, making missing folders. Replaces an existing file only once the whole
@@ -15,29 +17,25 @@ export interface FileStore {
   remove(path: string): Promise<void>
 }
 
-export class FileNotFoundError extends Error {
+export class FileNotFoundError extends AppError<'file-not-found'> {
   override name = 'FileNotFoundError' as const
   constructor(readonly path: string) {
-    super(`文件不存在：${path}`)
+    super('file-not-found', `文件不存在：${path}`)
   }
 }
 
-export class InvalidPathError extends Error {
+export class InvalidPathError extends AppError<'invalid-path'> {
   override name = 'InvalidPathError' as const
   constructor(readonly path: string, reason: string) {
-    super(`无效的文件路径（${reason}）：${path}`)
+    super('invalid-path', `无效的文件路径（${reason}）：${path}`)
   }
 }
 
-export class FileWriteError extends Error {
+export class FileWriteError extends AppError<'file-write-failed'> {
   override name = 'FileWriteError' as const
   constructor(readonly path: string, options?: { cause?: unknown }) {
-    super(`保存文件失败：${path}`, options)
+    super('file-write-failed', `保存文件失败：${path}`, options)
   }
-}
-
-export function isFileNotFoundError(error: unknown): error is FileNotFoundError {
-  return error instanceof FileNotFoundError || (error instanceof Error && error.name === 'FileNotFoundError')
 }
 
 // The SQLite pool keeps its files in a dot folder at the storage root; no file path may reach it.

@@ -1,7 +1,7 @@
 // The module's file store: OPFS where the WebView can write it, IndexedDB elsewhere.
 import { createIdbFileStore } from './idb-file-store'
 import { createOpfsFileStore, isOpfsWritable } from './opfs-file-store'
-import { isFileNotFoundError, type FileStore } from './file-store'
+import { FileNotFoundError, type FileStore } from './file-store'
 
 export * from './file-store'
 export { createIdbFileStore, FILES_IDB_NAME } from './idb-file-store'
@@ -15,7 +15,7 @@ function withEarlierFiles(primary: FileStore, earlier: FileStore): FileStore {
     try {
       return await run(primary)
     } catch (error) {
-      if (!isFileNotFoundError(error)) throw error
+      if (!(error instanceof FileNotFoundError)) throw error
       return run(earlier)
     }
   }
@@ -59,15 +59,4 @@ export function createDefaultFileStore(): FileStore {
     size: async (path) => (await store()).size(path),
     remove: async (path) => (await store()).remove(path),
   }
-}
-
-let current: FileStore | undefined
-
-export function getFileStore(): FileStore {
-  current ??= createDefaultFileStore()
-  return current
-}
-
-export function setFileStore(store: FileStore): void {
-  current = store
 }

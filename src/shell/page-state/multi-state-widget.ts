@@ -3,7 +3,7 @@ import type { WidgetState } from './loading-state'
 
 export type StateBuilder = () => VNodeChild
 
-export const emptyBox: StateBuilder = () => h('div', { class: 'page-state-empty' })
+export const emptyBox: StateBuilder = () => h('div', { class: 'page-state__empty' })
 
 /** Shows what the builder of the current state returns. */
 export const MultiStateWidget = defineComponent({

@@ -1,22 +1,26 @@
-import 'vant/lib/index.css'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { FakeBridge } from '@/platform/fake-bridge'
-import { addLogSink } from '@/platform/log'
-import { setDefaultBridge } from '@/platform/method-channel'
+import { MethodChannel, SCREEN_CHANNEL } from '@/platform/method-channel'
+import { captureLog } from '@/platform/testing/capture-log'
+import AppTheme from '../AppTheme.vue'
 import { hideLoading, showMessage } from '../overlay'
-import { ScreenUtil } from '../screen-adapter'
+import { MethodChannelScreenAdapter, ScreenUtil } from '../screen-adapter'
 import { LoadingState, PageStateWidget } from '.'
 
 let wrapper: VueWrapper | undefined
+// The widget is mounted inside the app's theme root, which carries the design units as the shell does.
+let theme: VueWrapper
 
 beforeAll(async () => {
   // A 540-unit-wide screen, so 16 sp is 24 px and a size that skipped the adapter would show.
-  setDefaultBridge(new FakeBridge({ getScreenInfo: '2,1080,1920' }))
-  await ScreenUtil.init()
+  await ScreenUtil.init(new MethodChannelScreenAdapter(new MethodChannel(SCREEN_CHANNEL, new FakeBridge({ getScreenInfo: '2,1080,1920' }))))
+  theme = mount(AppTheme, { attachTo: 'body' })
 })
+
+afterAll(() => theme.unmount())
 
 afterEach(() => {
   wrapper?.unmount()
@@ -28,7 +32,7 @@ function mountWidget(state: LoadingState) {
   wrapper = mount(PageStateWidget, {
     props: { state },
     slots: { default: () => h('ul', { 'data-testid': 'content' }, [h('li', '第一条')]) },
-    attachTo: 'body',
+    attachTo: theme.element as HTMLElement,
   })
   return wrapper
 }
@@ -37,15 +41,14 @@ const overlay = () => page.getByText('加载中...')
 
 describe('PageStateWidget', () => {
   it('should show the overlay while loading, logging each time it enters that state', async () => {
-    const lines: string[] = []
-    const remove = addLogSink((_tag, text) => lines.push(text))
+    const log = captureLog()
     const widget = mountWidget(LoadingState.loading)
     await expect.element(overlay()).toBeVisible()
     expect(page.getByTestId('content').query()).toBeNull()
     await widget.setProps({ state: LoadingState.normal })
     await widget.setProps({ state: LoadingState.loading })
-    remove()
-    expect(lines.filter((line) => line === 'loadingBuilder')).toHaveLength(2)
+    log.stop()
+    expect(log.lines.filter((line) => line === 'loadingBuilder')).toHaveLength(2)
   })
 
   it.each([

@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { FakeBridge, hostError } from '@/platform/fake-bridge'
-import { addLogSink } from '@/platform/log'
+import { captureLog } from '@/platform/testing/capture-log'
 import { viewportSize } from '@/platform/viewport'
-import { MethodChannel, resetDefaultBridge, SCREEN_CHANNEL, setDefaultBridge } from '@/platform/method-channel'
+import { MethodChannel, SCREEN_CHANNEL } from '@/platform/method-channel'
 import {
-  h, MethodChannelScreenAdapter, ScreenAdapter, ScreenAdapterPlatform, ScreenUtil, sp, w, type ScreenInfo,
+  designUnitVars, h, MethodChannelScreenAdapter, ScreenAdapter, ScreenAdapterPlatform, ScreenUtil, sp, w, type ScreenInfo,
 } from './index'
 
-function hostAnswering(reply: unknown): FakeBridge {
-  const bridge = new FakeBridge().on('getScreenInfo', reply, SCREEN_CHANNEL)
-  setDefaultBridge(bridge)
-  return bridge
+let bridge: FakeBridge
+
+/** The screen adapter of a host that answers getScreenInfo with `reply`; the host is `bridge`. */
+function hostAnswering(reply: unknown): MethodChannelScreenAdapter {
+  bridge = new FakeBridge().on('getScreenInfo', reply, SCREEN_CHANNEL)
+  return new MethodChannelScreenAdapter(new MethodChannel(SCREEN_CHANNEL, bridge))
 }
 
 beforeEach(() => {
@@ -19,7 +22,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  resetDefaultBridge()
   ScreenAdapterPlatform.resetInstance()
   ScreenUtil.viewport = viewportSize
   vi.restoreAllMocks()
@@ -32,8 +34,7 @@ describe('MethodChannelScreenAdapter', () => {
     { reply: ' 1.5 , 720.0 , 1.28e3 ', info: { pixelRatio: 1.5, physicalWidth: 720, physicalHeight: 1280 } },
     { reply: null, info: { pixelRatio: 0, physicalWidth: 0, physicalHeight: 0 } },
   ])('should read $reply', async ({ reply, info }) => {
-    const bridge = hostAnswering(reply)
-    await expect(new MethodChannelScreenAdapter().getScreenInfo()).resolves.toEqual(info)
+    await expect(hostAnswering(reply).getScreenInfo()).resolves.toEqual(info)
     expect(bridge.calls).toEqual([{ kind: 'call', channel: SCREEN_CHANNEL, method: 'getScreenInfo', args: null }])
   })
 
@@ -48,8 +49,7 @@ describe('MethodChannelScreenAdapter', () => {
     { reply: 2, error: /a number, not a text/ },
     { reply: ['2', '1080', '1920'], error: /a list, not a text/ },
   ])('should reject the malformed reply $reply', async ({ reply, error }) => {
-    hostAnswering(reply)
-    await expect(new MethodChannelScreenAdapter().getScreenInfo()).rejects.toThrow(error)
+    await expect(hostAnswering(reply).getScreenInfo()).rejects.toThrow(error)
   })
 
   it('should pass a host failure on', async () => {
@@ -71,10 +71,20 @@ describe('ScreenAdapter', () => {
   })
 })
 
+describe('ScreenUtil.init without an adapter', () => {
+  it('should ask the current platform instance', async () => {
+    const info: ScreenInfo = { pixelRatio: 2, physicalWidth: 1080, physicalHeight: 1920 }
+    ScreenAdapterPlatform.instance = new (class extends ScreenAdapterPlatform {
+      async getScreenInfo() { return info }
+    })()
+    await ScreenUtil.init()
+    expect([ScreenUtil._screenWidth, ScreenUtil._screenHeight]).toEqual([540, 960])
+  })
+})
+
 describe('ScreenUtil', () => {
   it('should scale 2.0,1080,1920 to a 540 x 960 screen', async () => {
-    hostAnswering('2.0,1080,1920')
-    await ScreenUtil.init()
+    await ScreenUtil.init(hostAnswering('2.0,1080,1920'))
     expect(ScreenUtil).toMatchObject({
       _uiSize: { width: 360, height: 640 }, _screenWidth: 540, _screenHeight: 960,
       _minTextAdapt: false, _splitScreenMode: false, scaleWidth: 1.5, scaleHeight: 1.5, scaleText: 1.5,
@@ -85,8 +95,7 @@ describe('ScreenUtil', () => {
   })
 
   it('should keep widths and stretch heights by 1.21875 on a 3,1080,2340 screen', async () => {
-    hostAnswering('3,1080,2340')
-    await ScreenUtil.init()
+    await ScreenUtil.init(hostAnswering('3,1080,2340'))
     expect([ScreenUtil._screenWidth, ScreenUtil._screenHeight]).toEqual([360, 780])
     expect(w(18)).toBe(18)
     expect(h(64)).toBe(64 * 1.21875)
@@ -94,18 +103,30 @@ describe('ScreenUtil', () => {
 
   it.each(['2.0,1080,1920', '3,1080,2340', '2.625,1080,2400', '1.75,1200,1920'])(
     'should give sp equal to w on %s', async (reply) => {
-      hostAnswering(reply)
-      await ScreenUtil.init()
+      await ScreenUtil.init(hostAnswering(reply))
       for (const v of [0, 1, 12.5, 17, 360]) expect(sp(v)).toBe(w(v))
     })
 
   it('should ask the host again and set everything anew on every init', async () => {
-    const bridge = hostAnswering('2,1080,1920')
-    await ScreenUtil.init()
+    const screen = hostAnswering('2,1080,1920')
+    await ScreenUtil.init(screen)
     bridge.on('getScreenInfo', '3,1080,2340', SCREEN_CHANNEL)
-    await ScreenUtil.init()
+    await ScreenUtil.init(screen)
     expect([ScreenUtil._screenWidth, ScreenUtil._screenHeight]).toEqual([360, 780])
     expect(bridge.callsOf('getScreenInfo')).toHaveLength(2)
+  })
+
+  it('should hand the design units of the latest init to what is computed from them', async () => {
+    const screen = hostAnswering('2,1080,1920')
+    await ScreenUtil.init(screen)
+    const units = computed(() => designUnitVars())
+    const rowHeight = computed(() => h(6) + sp(17))
+    expect(units.value).toEqual({ '--dw': '1.5px', '--dh': '1.5px', '--dsp': '1.5px' })
+    expect(rowHeight.value).toBe(34.5)
+    bridge.on('getScreenInfo', '3,1080,2340', SCREEN_CHANNEL)
+    await ScreenUtil.init(screen)
+    expect(units.value).toEqual({ '--dw': '1px', '--dh': '1.21875px', '--dsp': '1px' })
+    expect(rowHeight.value).toBe(6 * 1.21875 + 17)
   })
 
   it.each([
@@ -115,21 +136,19 @@ describe('ScreenUtil', () => {
     { reply: '2,0,1920', label: 'a zero width' },
     { reply: '-2,1080,1920', label: 'a negative ratio' },
   ])('should fall back to the window size on $label and log it', async ({ reply }) => {
-    hostAnswering(reply)
-    const lines: string[] = []
-    const remove = addLogSink((_tag, text) => lines.push(text))
+    const log = captureLog()
+    const { lines } = log
     ScreenUtil.viewport = () => ({ width: 412, height: 915 })
-    await ScreenUtil.init()
-    remove()
+    await ScreenUtil.init(hostAnswering(reply))
+    log.stop()
     expect([ScreenUtil._screenWidth, ScreenUtil._screenHeight]).toEqual([412, 915])
     expect(Number.isFinite(w(10)) && Number.isFinite(h(10))).toBe(true)
     expect(lines.some((line) => line.includes('412x915'))).toBe(true)
   })
 
   it('should fall back to the design size when the window has no size either', async () => {
-    hostAnswering(null)
     ScreenUtil.viewport = () => null
-    await ScreenUtil.init()
+    await ScreenUtil.init(hostAnswering(null))
     expect([ScreenUtil.scaleWidth, ScreenUtil.scaleHeight]).toEqual([1, 1])
   })
 
@@ -137,10 +156,8 @@ describe('ScreenUtil', () => {
     { label: 'a malformed reply', reply: '2,1080' },
     { label: 'a host error', reply: hostError('E', 'no display') },
   ])('should reject init on $label and keep the previous screen', async ({ reply }) => {
-    hostAnswering('2,1080,1920')
-    await ScreenUtil.init()
-    hostAnswering(reply)
-    await expect(ScreenUtil.init()).rejects.toThrow()
+    await ScreenUtil.init(hostAnswering('2,1080,1920'))
+    await expect(ScreenUtil.init(hostAnswering(reply))).rejects.toThrow()
     expect([ScreenUtil._screenWidth, ScreenUtil._screenHeight]).toEqual([540, 960])
   })
 })

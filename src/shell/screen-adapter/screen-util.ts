@@ -1,6 +1,8 @@
+import { shallowReactive } from 'vue'
 import { createLogger } from '@/platform/log'
 import { viewportSize, type ViewportSize } from '@/platform/viewport'
 import { ScreenAdapter } from './screen-adapter'
+import type { ScreenAdapterPlatform } from './screen-adapter-platform'
 import { zeroScreenInfo } from './screen-info'
 
 export interface Size {
@@ -29,8 +31,9 @@ export class ScreenUtilInstance {
 
   private readonly log = createLogger('ScreenUtil')
 
-  async init(): Promise<void> {
-    const info = (await ScreenAdapter.getScreenInfo()) ?? zeroScreenInfo()
+  /** Reads the screen metrics from `adapter`, or from the current platform instance without one. */
+  async init(adapter?: ScreenAdapterPlatform): Promise<void> {
+    const info = (await (adapter ? adapter.getScreenInfo() : ScreenAdapter.getScreenInfo())) ?? zeroScreenInfo()
     let width = info.physicalWidth / info.pixelRatio
     let height = info.physicalHeight / info.pixelRatio
     if (!(info.pixelRatio > 0) || !usable(width, height)) {
@@ -76,7 +79,9 @@ export class ScreenUtilInstance {
   }
 }
 
-export const ScreenUtil = new ScreenUtilInstance()
+// Reactive, so whatever is computed from the scale (the shell's design-unit variables among it)
+// follows a new init.
+export const ScreenUtil = shallowReactive(new ScreenUtilInstance())
 
 /** Design units across, scaled to the screen (18 w in the design). */
 export function w(v: number): number {

@@ -1,0 +1,19 @@
+// The detail page's argument reader. The route rows run it before the page's chunk is in, so it
+// brings nothing heavier than the record class.
+import { arguInt, arguRecord, arguString } from '@/shell/page-route'
+import { NearlyPdfEntity } from '../recent/nearly-pdf-entity'
+
+/**
+ * The detail page's "argu": the record the list pushed, or a map with the record's four fields (a
+ * page opened from outside carries plain values). Anything else is refused with the field at fault.
+ */
+export function arguNearlyPdfEntity(argu: unknown): NearlyPdfEntity {
+  if (argu instanceof NearlyPdfEntity) return argu
+  const map = arguRecord(argu)
+  return new NearlyPdfEntity(
+    arguInt(map.id, 'id'),
+    arguString(map.name, 'name'),
+    arguString(map.path, 'path'),
+    arguInt(map.saveTime, 'saveTime'),
+  )
+}

@@ -1,0 +1,37 @@
+// The recent PDF page's work: the permission step, then the file; "去打印" prints it again and
+// stores nothing.
+import { onMounted, ref, type Ref } from 'vue'
+import { useCollaborators } from '@/shell'
+import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
+import type { Platform } from '@/platform/platform'
+import { printPdf } from '../print-pdf'
+import type { NearlyPdfEntity } from '../recent'
+import { usePdfPermission } from '../use-pdf-permission'
+
+export interface UseNearlyPdfDetailOptions {
+  /** Asked for the storage permissions. @default the page tree's platform, else browserPlatform */
+  platform?: Platform
+  /** Where "去打印" sends "print". @default the page tree's bridge, else the page's window bridge */
+  bridge?: HostBridge
+}
+
+export interface UseNearlyPdfDetailReturn {
+  permissionGranted: Ref<boolean>
+  /** The record's path once the permissions are granted; empty before and without them. */
+  path: Ref<string>
+  /** The press of "去打印". */
+  print: () => void
+}
+
+export function useNearlyPdfDetail(record: NearlyPdfEntity, options: UseNearlyPdfDetailOptions = {}): UseNearlyPdfDetailReturn {
+  const { bridge = useCollaborators().bridge } = options
+  const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
+  const { permissionGranted, permission } = usePdfPermission({ platform: options.platform })
+  const path = ref('')
+
+  onMounted(async () => {
+    if (await permission()) path.value = record.path
+  })
+
+  return { permissionGranted, path, print: () => printPdf(path.value, { channel: printer }) }
+}
