@@ -17,6 +17,8 @@ test.describe('pages by feature', () => {
   for (const { name, title, own, other } of [
     { name: 'compution', title: '口算练习', own: 'arithmetic-pages.js', other: /^recent-pages/ },
     { name: 'nearly', title: '最近打开', own: 'recent-pages.js', other: /^arithmetic-pages/ },
+    { name: 'material', title: '常用素材', own: 'material-pages.js', other: /^(arithmetic|recent)-pages/ },
+    { name: 'word', title: '汉字词语', own: 'word-pages.js', other: /^(arithmetic|recent|material)-pages/ },
   ]) {
     test(`should fetch ${own} and not the other feature's pages for ${name}`, async ({ page, pageErrors }) => {
       const assets = fetchedAssets(page)

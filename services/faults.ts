@@ -17,6 +17,9 @@ function rawHeaders(reply: FastifyReply): Record<string, string> {
   return headers
 }
 
+// A PDF's opening as a print service would send it, cut off long before its end-of-file marker.
+const CUT_PDF = Buffer.from('%PDF-1.3\n%\xff\xff\xff\xff\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n2 0 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 >>\nendobj\n3 0 obj\n<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595.28 841.89] /Contents 4 0 R >>\nendobj\n4 0 obj\n<< /Length 1024 >>\nstream\nBT /F1 12 Tf 72 770 Td', 'latin1')
+
 export function registerFaults(app: FastifyInstance): void {
   const hanging = new Set<ServerResponse>()
   const hold = (reply: FastifyReply) => {
@@ -45,6 +48,13 @@ export function registerFaults(app: FastifyInstance): void {
         return reply.type('application/json').send('[{"F_responseNo":10000}]')
       case 'bad-record':
         return reply.type('application/json').send('{"errno":0,"data":{"list":[1]}}')
+      // Downloads that answer 200 with something that is not a whole PDF.
+      case 'pdf-html':
+        return reply.type('text/html; charset=utf-8').send('<!doctype html><html><body><h1>请登录后上网</h1></body></html>')
+      case 'pdf-truncated':
+        return reply.type('application/pdf').header('content-length', CUT_PDF.byteLength).send(CUT_PDF)
+      case 'pdf-empty':
+        return reply.type('application/pdf').header('content-length', 0).send(Buffer.alloc(0))
       case 'ok':
         return reply.type('application/json').send('{"errno":0,"errmsg":"","status":1,"F_responseNo":10000}')
       default:

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCOUNT_ENDPOINTS } from './account/index'
+import { ACCOUNT_HANDLERS } from './account/handlers'
 import { PACKAGE_ID } from './exam/sn'
 import { PRINT_LAYOUTS, type Layout } from './print/index'
 import { createServer, startServices, type RunningServices, type ServerOptions } from './server'
@@ -78,10 +79,10 @@ describe('account service', () => {
 
   it('should accept the empty ua of a device other than Android', async () => {
     const query = new URLSearchParams({ sn: SIGNING.sn, ua: '', token: SIGNING.token })
-    expect((await json(`/api/parent_control/printer_resource?${query}`)).errno).toBe(1)
+    expect((await json(`/api/parent_control/printer_resource?${query}`)).errno).toBe(0)
   })
 
-  it.each(ACCOUNT_ENDPOINTS)('should answer $method $path, until its data is built, with a failure envelope', async ({ method, path }) => {
+  it.each(ACCOUNT_ENDPOINTS.filter(({ name }) => !(name in ACCOUNT_HANDLERS)))('should answer $method $path, until its data is built, with a failure envelope', async ({ method, path }) => {
     const reply = await json(`${path}?${signed()}`, { method })
     expect(reply).toEqual({ errno: 1, errmsg: '该功能暂未开放' })
   })
@@ -105,7 +106,10 @@ describe('account service', () => {
     expect(unsigned.errno).toBe(40001)
     expect(seen).toHaveLength(1)
     expect(await injected(app, `/api/parent_control/printer_resource?${signed()}`)).toEqual({ errno: 1, errmsg: '该功能暂未开放' })
-    expect(await json(`/api/parent_control/printer_books?${signed({ grade: '3' })}`)).toEqual({ errno: 1, errmsg: '该功能暂未开放' })
+    // Another server keeps its production table: it answers from the textbook fixtures.
+    const production = await json(`/api/parent_control/printer_books?${signed({ grade: '3' })}`)
+    expect(production.errno).toBe(0)
+    expect(production).not.toEqual(books)
   })
 })
 
@@ -188,7 +192,8 @@ describe('exam service', () => {
     const app = built({ now: () => 1_700_000_000_000, handlers: { exam: { getPaperList: () => papers } } })
     expect(await injected(app, `/exam/api/v1/paper/list?sn=${snAt(1_700_000_000)}`)).toEqual(papers)
     expect(await injected(app, `/exam/api/v1/paper/list?sn=${snAt(1_700_000_301)}`)).toEqual({ status: 0, errno: 1, errmsg: 'sn 已过期，请校准设备时间' })
-    expect((await json(`/exam/api/v1/paper/list?sn=${snAt(Math.floor(Date.now() / 1000))}`)).errmsg).toBe('试卷列表暂未开放')
+    const closed = built({ now: () => 1_700_000_000_000, handlers: { exam: {} } })
+    expect((await injected(closed, `/exam/api/v1/paper/list?sn=${snAt(1_700_000_000)}`)).errmsg).toBe('试卷列表暂未开放')
   })
 })
 

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
 import { ACCOUNT_HANDLERS, type AccountHandlers } from './account/handlers'
 import { registerAccountService } from './account/index'
+import { registerWordCovers } from './account/words'
 import { maskToken, parseForm, type ServiceContext, type ServiceSettings } from './context'
 import { EXAM_HANDLERS, type ExamHandlers } from './exam/handlers'
 import { registerExamService } from './exam/index'
@@ -134,6 +135,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   })
 
   registerAccountService(app, context, options.handlers?.account ?? ACCOUNT_HANDLERS)
+  registerWordCovers(app)
   registerPrintService(app, context, options.layouts ?? PRINT_LAYOUTS)
   registerExamService(app, context, options.handlers?.exam ?? EXAM_HANDLERS)
   if (options.faults) registerFaults(app)

@@ -1,33 +1,38 @@
 // Simulated host for the dev server: loaded before src/main.ts by a dev-only plugin, never imported from src/.
-import { defaultFileStore } from '@/platform/file-store/default-file-store'
+import { HostFiles } from './host-files'
+import { askInPage, createHostSettings } from './host-settings'
 import { openInPrintDialog, printFromStore } from './print-dialog'
 import { createPrintPanel, type PrintPanel } from './print-panel'
-import { createSimulatedHost } from './simulated-host'
+import { createSimulatedHost, DEVICE_MODES } from './simulated-host'
 
 const HOST_NAME = 'qdhomeHost'
 const globalScope = window as unknown as Record<string, unknown>
 
 let panel: PrintPanel | undefined
 
-/**
- * What the host does with a "print": lists the job, reads the PDF from the module's file store (the
- * same origin's OPFS or IndexedDB) and opens the browser's print dialog for it.
- */
-export function openPrintDialog(path: string): void {
-  panel ??= createPrintPanel(document)
-  const settle = panel.add({ path, time: new Date() })
-  void printFromStore(path, {
-    read: (file) => defaultFileStore.read(file),
-    open: (pdf) => openInPrintDialog(document, pdf),
-  }).then((outcome) => {
-    if (!outcome.ok) console.warn(`[simulated host] print ${path}: ${outcome.reason}`)
-    settle(outcome)
-  })
-}
-
 // A real host (or a page test playing one) already there wins.
 if (globalScope[HOST_NAME] === undefined) {
-  panel = createPrintPanel(document)
+  const { settings, element } = createHostSettings(document, window.localStorage)
+  // Only what the module handed over: a real host cannot read the module's own storage.
+  const files = new HostFiles(() => DEVICE_MODES[settings.device()].folder)
+  panel = createPrintPanel(document, { controls: element })
+
+  /** Lists the job and opens the browser's print dialog for the bytes handed over for its path. */
+  const print = (path: string) => {
+    const settle = panel!.add({ path, time: new Date() })
+    void printFromStore(path, {
+      read: async (file) => {
+        const held = files.get(file)
+        if (!held) throw new Error(`宿主没有收到这个文件：${file}`)
+        return held.bytes
+      },
+      open: (pdf) => openInPrintDialog(document, pdf),
+    }).then((outcome) => {
+      if (!outcome.ok) console.warn(`[simulated host] print ${path}: ${outcome.reason}`)
+      settle(outcome)
+    })
+  }
+
   globalScope[HOST_NAME] = createSimulatedHost({
     token: import.meta.env.VITE_DEV_TOKEN,
     sn: import.meta.env.VITE_DEV_SN,
@@ -36,7 +41,15 @@ if (globalScope[HOST_NAME] === undefined) {
       const ratio = window.devicePixelRatio || 1
       return `${ratio},${window.innerWidth * ratio},${window.innerHeight * ratio}`
     },
-    onPrint: (job) => openPrintDialog(job.path),
+    device: settings.device,
+    files,
+    askPermission: async (permission) => {
+      const mode = settings.permission()
+      if (mode === 'grant') return 'granted'
+      if (mode === 'deny') return 'denied'
+      return askInPage(document, permission)
+    },
+    onPrint: (job) => print(job.path),
   })
-  console.info('[simulated host] window.qdhomeHost installed')
+  console.info(`[simulated host] window.qdhomeHost installed, playing ${DEVICE_MODES[settings.device()].label}`)
 }

@@ -1,15 +1,18 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryFileStore } from '@/platform/file-store'
 import { formatSize, printFromStore } from './print-dialog'
 import { describeJob } from './print-panel'
 
 describe('printFromStore', () => {
-  it('should hand the stored PDF to the print dialog and report its size', async () => {
+  it('should hand the stored PDF to the print dialog and report its size and SHA-256', async () => {
     const store = createMemoryFileStore()
     const pdf = new TextEncoder().encode('%PDF-1.4 sheet')
     await store.write('/documents/口算练习.pdf', pdf)
     const open = vi.fn()
-    expect(await printFromStore('/documents/口算练习.pdf', { read: store.read, open })).toEqual({ ok: true, size: pdf.byteLength })
+    expect(await printFromStore('/documents/口算练习.pdf', { read: store.read, open })).toEqual({
+      ok: true, size: pdf.byteLength, sha256: createHash('sha256').update(pdf).digest('hex'),
+    })
     expect(open).toHaveBeenCalledWith(pdf)
   })
 
@@ -38,7 +41,7 @@ describe('describeJob', () => {
   const job = { path: '/documents/x.pdf', time: new Date(2024, 0, 2, 9, 5, 7) }
   it.each([
     [undefined, '09:05:07  /documents/x.pdf  (读取中…)'],
-    [{ ok: true as const, size: 15_360 }, '09:05:07  /documents/x.pdf  (15.0 KB)'],
+    [{ ok: true as const, size: 15_360, sha256: 'ab12' }, '09:05:07  /documents/x.pdf  (15.0 KB, SHA-256 ab12)'],
     [{ ok: false as const, reason: '文件不存在：/documents/x.pdf' }, '09:05:07  /documents/x.pdf  打印失败：文件不存在：/documents/x.pdf'],
   ])('should list a job with the outcome %o', (outcome, text) => {
     expect(describeJob({ ...job, outcome })).toBe(text)

@@ -1,11 +1,13 @@
-// What the simulated host does with a "print": it reads the PDF at the path from the module's file
-// store and hands it to the browser's print dialog. The DOM side is apart, so the rest runs in tests.
+// What the simulated host does with a "print": it takes the PDF the module handed over for that path
+// (its own store: a real host cannot read the module's storage) and gives it to the browser's print
+// dialog. The DOM side is apart, so the rest runs in tests.
 import { errorText } from '@/platform/app-error'
+import { sha256Hex } from '@/platform/bytes'
 
-export type PrintOutcome = { ok: true; size: number } | { ok: false; reason: string }
+export type PrintOutcome = { ok: true; size: number; sha256: string } | { ok: false; reason: string }
 
 export interface PrintDialogDeps {
-  /** The file's bytes (the module's file store). */
+  /** The file's bytes, from the files handed to the host. */
   read(path: string): Promise<Uint8Array>
   /** Shows the PDF in the browser's print dialog. */
   open(pdf: Uint8Array): void | Promise<void>
@@ -18,12 +20,13 @@ export async function printFromStore(path: string, deps: PrintDialogDeps): Promi
   } catch (error) {
     return { ok: false, reason: errorText(error) }
   }
+  const sha256 = await sha256Hex(bytes)
   try {
     await deps.open(bytes)
   } catch (error) {
     return { ok: false, reason: `无法打开打印对话框：${errorText(error)}` }
   }
-  return { ok: true, size: bytes.byteLength }
+  return { ok: true, size: bytes.byteLength, sha256 }
 }
 
 export function formatSize(bytes: number): string {

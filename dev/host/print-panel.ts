@@ -20,14 +20,21 @@ interface ListedJob extends PrintJob {
   outcome?: PrintOutcome
 }
 
-/** One line of the panel: time, path, and the file's size or why it could not be printed. */
+/** One line of the panel: time, path, and the file's size and SHA-256, or why it could not be printed. */
 export function describeJob(job: ListedJob): string {
   const head = `${formatJobTime(job.time)}  ${job.path}`
   if (!job.outcome) return `${head}  (读取中…)`
-  return job.outcome.ok ? `${head}  (${formatSize(job.outcome.size)})` : `${head}  打印失败：${job.outcome.reason}`
+  return job.outcome.ok
+    ? `${head}  (${formatSize(job.outcome.size)}, SHA-256 ${job.outcome.sha256})`
+    : `${head}  打印失败：${job.outcome.reason}`
 }
 
-export function createPrintPanel(doc: Document): PrintPanel {
+export interface PrintPanelOptions {
+  /** Shown above the job list while the panel is open (the host's settings). */
+  controls?: HTMLElement
+}
+
+export function createPrintPanel(doc: Document, options: PrintPanelOptions = {}): PrintPanel {
   const jobs: ListedJob[] = []
   let open = false
 
@@ -55,6 +62,7 @@ export function createPrintPanel(doc: Document): PrintPanel {
     header.textContent = `${open ? '▾' : '▸'} 打印任务 (${jobs.length})`
     header.setAttribute('aria-expanded', String(open))
     list.style.display = open ? 'block' : 'none'
+    if (options.controls) options.controls.style.display = open ? 'block' : 'none'
     list.replaceChildren(...jobs.map((job) => {
       const item = doc.createElement('li')
       item.textContent = describeJob(job)
@@ -68,7 +76,7 @@ export function createPrintPanel(doc: Document): PrintPanel {
     open = !open
     render()
   })
-  root.append(header, list)
+  root.append(header, ...(options.controls ? [options.controls] : []), list)
   render()
 
   const mount = () => doc.body.append(root)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWindowBridge } from '@/platform/bridge'
 import { HostCallError, MethodChannel, PRINTER_CHANNEL, SCREEN_CHANNEL } from '@/platform/method-channel'
+import { HostFiles } from './host-files'
 import { createSimulatedHost, type PrintJob, type SimulatedHostOptions } from './simulated-host'
 
 // The simulated host driven through the module's real bridge, as the dev server runs them together.
@@ -49,7 +50,7 @@ describe('createSimulatedHost', () => {
   it.each([
     { method: 'getToken', options: { token: undefined }, hostCode: 'unavailable', text: 'VITE_DEV_TOKEN' },
     { method: 'getSn', options: { sn: '' }, hostCode: 'unavailable', text: 'VITE_DEV_SN' },
-    { method: 'getPaperTopics', options: {}, hostCode: 'unavailable', text: 'not available' },
+    { method: 'getPaperTopics', options: { paperTopics: async () => ({ error: { code: 'notFound', message: 'paper 1 has no topics' } }) }, hostCode: 'notFound', text: 'paper 1' },
     { method: 'shutdown', options: {}, hostCode: 'notImplemented', text: 'shutdown' },
   ])('should answer $method with an error reply ($hostCode)', async ({ method, options, hostCode, text }) => {
     const { printer } = setup(options)
@@ -83,4 +84,60 @@ describe('createSimulatedHost', () => {
       expect(replies).toEqual([])
       expect(warnings).toHaveLength(1)
     })
+})
+
+describe('createSimulatedHost as an Android host', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  const FOLDER = '/storage/emulated/0/Download/com.quillon.qdhome/'
+  const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
+
+  it.each([
+    { device: undefined, info: { platform: 'android', sdkInt: 33 } },
+    { device: 'android32' as const, info: { platform: 'android', sdkInt: 32 } },
+    { device: 'browser' as const, info: { platform: 'browser', sdkInt: 0 } },
+  ])('should report $info for the device $device', async ({ device, info }) => {
+    const { printer } = setup({ device: device && (() => device), replyDelayMs: 0 })
+    expect(JSON.parse(await printer.invokeText('getDeviceInfo'))).toEqual(info)
+  })
+
+  it('should answer permission requests as it is told, and refuse unknown permissions', async () => {
+    const asked: string[] = []
+    const { printer } = setup({ replyDelayMs: 0, askPermission: async (kind) => { asked.push(kind); return kind === 'storage' ? 'granted' : 'denied' } })
+    expect(await printer.invokeText('requestPermission', { permission: 'storage' })).toBe('granted')
+    expect(await printer.invokeText('requestPermission', { permission: 'manageExternalStorage' })).toBe('denied')
+    await expect(printer.invokeText('requestPermission', { permission: 'camera' })).rejects.toMatchObject({ hostCode: 'badArguments' })
+    expect(asked).toEqual(['storage', 'manageExternalStorage'])
+  })
+
+  it('should keep a handed-over file only once its last chunk is in, counting the bytes it holds', async () => {
+    const files = new HostFiles()
+    const { printer } = setup({ replyDelayMs: 0, files })
+    const path = `${FOLDER}算术题 2024-03-07.pdf`
+    const save = (offset: number, bytes: number[], last: boolean) =>
+      printer.invokeText('savePdf', { path, offset: String(offset), data: base64(new Uint8Array(bytes)), last: last ? '1' : '0' })
+    expect(await save(0, [1, 2, 3], false)).toBe('3')
+    expect(files.get(path)).toBeUndefined()
+    expect(await save(3, [4], true)).toBe('4')
+    expect([...files.get(path)!.bytes]).toEqual([1, 2, 3, 4])
+
+    // A new transfer replaces the file only when it is whole: a cut one leaves the old file.
+    expect(await save(0, [9], false)).toBe('1')
+    expect([...files.get(path)!.bytes]).toEqual([1, 2, 3, 4])
+    // A chunk that does not follow what the host holds is refused.
+    await expect(save(5, [9], true)).rejects.toMatchObject({ hostCode: 'badOffset' })
+  })
+
+  it.each([
+    '/documents/x.pdf',
+    `${FOLDER}../../x.pdf`,
+    `${FOLDER}`,
+    '/storage/emulated/0/Download/com.quillon.qdhome.evil/x.pdf',
+  ])('should refuse to write %s, outside the PDF folder', async (path) => {
+    const { printer } = setup({ replyDelayMs: 0, files: new HostFiles() })
+    await expect(printer.invokeText('savePdf', { path, offset: '0', data: 'AQ==', last: '1' })).rejects.toMatchObject({ hostCode: 'outsideFolder' })
+  })
 })

@@ -27,6 +27,8 @@ export interface SeedApi {
   getAllPdf(): Promise<SeedRecord[]>
   /** Writes a small PDF of `pages` pages at `path`; resolves with its size. */
   writePdf(path: string, pages: number): Promise<number>
+  /** Writes the bytes of `base64` at `path` (a PDF made by the caller); resolves with their size. */
+  writeBytes(path: string, base64: string): Promise<number>
   fileSize(path: string): Promise<number | null>
 }
 
@@ -60,6 +62,13 @@ const api: SeedApi = {
   },
   async writePdf(path, pages) {
     const bytes = makeTestPdf(pages)
+    await defaultFileStore.write(path, bytes)
+    return bytes.byteLength
+  },
+  async writeBytes(path, base64) {
+    const binary = atob(base64)
+    const bytes = new Uint8Array(binary.length)
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
     await defaultFileStore.write(path, bytes)
     return bytes.byteLength
   },

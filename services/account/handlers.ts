@@ -1,6 +1,8 @@
 // The data behind each account-service endpoint. An endpoint without a handler answers the service's
 // failure envelope ("errno" 1); each feature adds its handler to the production table when its data is built.
 import type { ServiceContext } from '../context'
+import { printerResource } from './printer-resource'
+import { createWordHandlers } from './words'
 
 export type AccountEndpointName =
   | 'getWordPrintBooks'
@@ -18,5 +20,8 @@ export type AccountHandler = (query: Record<string, string>, context: ServiceCon
 
 export type AccountHandlers = Readonly<Partial<Record<AccountEndpointName, AccountHandler>>>
 
-/** The production table: no endpoint's data is built yet. */
-export const ACCOUNT_HANDLERS: AccountHandlers = Object.freeze({})
+/** The production table: the endpoints whose data is built. */
+export const ACCOUNT_HANDLERS: AccountHandlers = Object.freeze({
+  ...createWordHandlers(),
+  getCommonMaterial: printerResource,
+})

@@ -1,10 +1,12 @@
-// The data behind the exam service's endpoint. Without a handler it answers the failure envelope.
+// The data behind the exam service's endpoints. An endpoint without a handler answers the failure envelope.
 import type { ServiceContext } from '../context'
+import { createPaperHandlers } from './paper-handlers'
 
 /** Gets the request's query (its sn already checked) and returns the JSON reply. */
 export type ExamHandler = (query: Record<string, string>, context: ServiceContext) => unknown
 
-export type ExamHandlers = Readonly<{ getPaperList?: ExamHandler }>
+/** The paper list, and a paper's question ids (what the host answers "getPaperTopics" with). */
+export type ExamHandlers = Readonly<{ getPaperList?: ExamHandler; getPaperTopics?: ExamHandler }>
 
-/** The production table: the paper list is not built yet. */
-export const EXAM_HANDLERS: ExamHandlers = Object.freeze({})
+/** The production table: both answered from the paper bank. */
+export const EXAM_HANDLERS: ExamHandlers = Object.freeze({ ...createPaperHandlers() })

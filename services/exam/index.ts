@@ -18,13 +18,18 @@ const SN_MESSAGES = {
 } as const
 
 export function registerExamService(app: FastifyInstance, context: ServiceContext, handlers: ExamHandlers): void {
-  app.get(`${EXAM_PREFIX}/v1/paper/list`, async (request) => {
-    const query = request.query as Record<string, string>
-    const { examAppKey, snWindowSeconds } = context.settings
-    const check = checkPaperSn(query.sn, examAppKey, context.now(), snWindowSeconds)
-    if (!check.ok) return examFailure(SN_MESSAGES[check.reason])
-    const handler = handlers.getPaperList
-    if (!handler) return examFailure('试卷列表暂未开放')
-    return handler(query, context)
-  })
+  const routes = [
+    ['/v1/paper/list', handlers.getPaperList, '试卷列表暂未开放'],
+    ['/v1/paper/topics', handlers.getPaperTopics, '试题暂未开放'],
+  ] as const
+  for (const [path, handler, closed] of routes) {
+    app.get(`${EXAM_PREFIX}${path}`, async (request) => {
+      const query = request.query as Record<string, string>
+      const { examAppKey, snWindowSeconds } = context.settings
+      const check = checkPaperSn(query.sn, examAppKey, context.now(), snWindowSeconds)
+      if (!check.ok) return examFailure(SN_MESSAGES[check.reason])
+      if (!handler) return examFailure(closed)
+      return handler(query, context)
+    })
+  }
 }

@@ -2,6 +2,7 @@
 // download it, and the download route itself.
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
+import { registerMaterialFiles } from './materials/index'
 import { PdfStore } from './pdf-store'
 
 export const PRINT_PREFIX = '/pro'
@@ -81,4 +82,5 @@ export function registerPrintService(app: FastifyInstance, context: ServiceConte
     if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
     return reply.type('application/pdf').header('content-length', bytes.byteLength).send(bytes)
   })
+  registerMaterialFiles(app, context)
 }

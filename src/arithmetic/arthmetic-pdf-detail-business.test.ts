@@ -3,10 +3,12 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestClientFactory } from '@/network'
 import { closedPort } from '@/network/testing/recording-server'
-import { nearlyPdfId } from '@/pdf/recent'
+import { DbUtils, createRecordJournal, nearlyPdfId, type RecordJournal } from '@/pdf/recent'
+import { createMemoryDatabaseClient, type MemoryDatabaseClient } from '@/platform/database/memory-database'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
 import { createMemoryFileStore, type MemoryFileStore } from '@/platform/file-store'
 import type { Platform } from '@/platform/platform'
+import { memorySyncStorage } from '@/platform/sync-storage'
 import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
 import { ArthmeticPdfDetailBusiness, sheetRecordName, sheetTitle } from './arthmetic-pdf-detail-business'
 
@@ -20,10 +22,13 @@ interface PrintService {
   server: Server
 }
 
-const PDF = new TextEncoder().encode('%PDF-1.4 sheet')
+const pdf = (text: string) => new TextEncoder().encode(`%PDF-1.4 ${text}\n%%EOF\n`)
+const PDF = pdf('sheet')
 let service: PrintService
 let factory: RequestClientFactory
 let files: MemoryFileStore
+let database: MemoryDatabaseClient
+let journal: RecordJournal
 let log: CapturedLog
 let logLines: string[]
 
@@ -63,6 +68,8 @@ beforeEach(() => {
   service.reply = (origin: string) => ({ F_responseNo: 10000, F_responseMsg: '生成成功', F_url: `${origin}/files/a.pdf` })
   service.file = { status: 200, body: PDF }
   files = createMemoryFileStore()
+  database = createMemoryDatabaseClient()
+  journal = createRecordJournal(memorySyncStorage())
   log = captureLog()
   logLines = log.lines
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
@@ -76,7 +83,7 @@ afterEach(() => {
 // Local time, as the sheet's names are.
 const MOMENT = new Date(2024, 2, 7, 14, 5, 9, 321).getTime()
 const business = (now = () => MOMENT, printBaseUrl = `${service.url}/pro`, platform?: Platform) =>
-  new ArthmeticPdfDetailBusiness({ now, printBaseUrl, factory, fileStore: files, platform })
+  new ArthmeticPdfDetailBusiness({ now, printBaseUrl, factory, fileStore: files, platform, database, journal })
 const TOPICS = '[{"content":"3+5="},{"content":"12÷4○2"},{"content":"1-1/3="},{"content":"a&b=c%"}]'
 
 describe('sheet names', () => {
@@ -134,12 +141,37 @@ describe('ArthmeticPdfDetailBusiness', () => {
 
   it('should give two sheets of one day one file and two records', async () => {
     const first = await business(() => MOMENT).genetatePdfAndDownlad(TOPICS)
-    service.file = { status: 200, body: new TextEncoder().encode('%PDF-1.4 second') }
+    service.file = { status: 200, body: pdf('second') }
     const second = await business(() => MOMENT + 60_000).genetatePdfAndDownlad(TOPICS)
     expect(second.data?.path).toBe(first.data?.path)
     expect(second.data?.name).toBe('算术题 2024-03-07 14:06:09')
     expect(second.data?.id).not.toBe(first.data?.id)
-    expect(new TextDecoder().decode(await files.read(first.data!.path))).toBe('%PDF-1.4 second')
+    expect(await files.read(first.data!.path)).toEqual(pdf('second'))
+  })
+
+  // The first sheet's record, once printed, points at the day's file: later sheets take files of their own.
+  it.each([
+    { where: 'in the database', store: async (record: Parameters<typeof DbUtils.addPdf>[0]) => {
+      DbUtils.addPdf(record, { database, journal })
+      await vi.waitFor(() => expect(journal.entries()).toEqual([]))
+    } },
+    { where: 'still in the journal', store: async (record: Parameters<typeof DbUtils.addPdf>[0]) => journal.add(record) },
+  ])('should keep a printed sheet of the day whose record is $where, and give the next ones "(2)", "(3)"', async ({ store }) => {
+    const first = (await business(() => MOMENT).genetatePdfAndDownlad(TOPICS)).data!
+    await store(first)
+    service.file = { status: 200, body: pdf('second') }
+    const second = (await business(() => MOMENT + 60_000).genetatePdfAndDownlad(TOPICS)).data!
+    await store(second)
+    service.file = { status: 200, body: pdf('third') }
+    const third = (await business(() => MOMENT + 120_000).genetatePdfAndDownlad(TOPICS)).data!
+    expect([first.path, second.path, third.path]).toEqual([
+      '/documents/算术题 2024-03-07.pdf', '/documents/算术题 2024-03-07 (2).pdf', '/documents/算术题 2024-03-07 (3).pdf',
+    ])
+    expect(await files.read(first.path)).toEqual(PDF)
+    expect(await files.read(second.path)).toEqual(pdf('second'))
+    // The print service is asked with the day's title each time; the record keeps its own name.
+    expect(service.forms.map((form) => form.get('title'))).toEqual(Array(3).fill('算术题 2024-03-07'))
+    expect(third.name).toBe('算术题 2024-03-07 14:07:09')
   })
 
   it.each([

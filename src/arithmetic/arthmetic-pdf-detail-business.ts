@@ -3,7 +3,8 @@
 import dayjs from 'dayjs'
 import { encodeJson, failureFrom, RequestClientFactory, type PostPdfGenResponse, type Response } from '@/network'
 import { downloadGeneratedPdf } from '@/pdf/download-pdf'
-import type { NearlyPdfEntity } from '@/pdf/recent'
+import type { NearlyPdfEntity, RecordJournal } from '@/pdf/recent'
+import type { DatabaseClient } from '@/platform/database'
 import type { FileStore } from '@/platform/file-store/file-store'
 import { createLogger, type Logger } from '@/platform/log'
 import type { Platform } from '@/platform/platform'
@@ -11,7 +12,10 @@ import { settings } from '@/platform/settings'
 
 const TITLE_PREFIX = '算术题 '
 
-/** The sheet's title (and file name): the day only, so the sheets of one day share one file. */
+/**
+ * The sheet's title: the day only. Its file is the title's, unless an earlier sheet of the day that
+ * was printed holds it: then the download step picks "<title> (2)" and so on, so each record keeps its sheet.
+ */
 export function sheetTitle(ms: number): string {
   return TITLE_PREFIX + dayjs(ms).format('YYYY-MM-DD')
 }
@@ -30,8 +34,12 @@ export interface ArthmeticPdfDetailBusinessOptions {
   factory?: RequestClientFactory
   /** Keeps the sheet. @default the page's file store */
   fileStore?: FileStore
-  /** Says where the PDF folder is. @default browserPlatform */
+  /** Says where the PDF folder is. @default the platform the host reports */
   platform?: Platform
+  /** The recent records, whose files a download must not take. @default the page's database client */
+  database?: DatabaseClient
+  /** Records sent to print but maybe not yet stored. @default the page's journal */
+  journal?: RecordJournal
 }
 
 export class ArthmeticPdfDetailBusiness {
@@ -41,6 +49,8 @@ export class ArthmeticPdfDetailBusiness {
   private readonly _factory: RequestClientFactory
   private readonly _fileStore?: FileStore
   private readonly _platform?: Platform
+  private readonly _database?: DatabaseClient
+  private readonly _journal?: RecordJournal
 
   constructor(options: ArthmeticPdfDetailBusinessOptions = {}) {
     this._now = options.now ?? Date.now
@@ -48,6 +58,8 @@ export class ArthmeticPdfDetailBusiness {
     this._factory = options.factory ?? RequestClientFactory.instance
     this._fileStore = options.fileStore
     this._platform = options.platform
+    this._database = options.database
+    this._journal = options.journal
   }
 
   logd(text: string): void {
@@ -76,6 +88,7 @@ export class ArthmeticPdfDetailBusiness {
       return await downloadGeneratedPdf(reply, {
         title, recordName: sheetRecordName(moment), saveTime: moment,
         factory: this._factory, fileStore: this._fileStore, platform: this._platform,
+        database: this._database, journal: this._journal,
       })
     } catch (error) {
       return failureFrom(error)

@@ -1,13 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { page } from 'vitest/browser'
 import { Response } from '@/network'
-import { NearlyPdfEntity } from '@/pdf/recent'
-import type { DatabaseClient, SqlValue } from '@/platform/database'
-import { FakeBridge } from '@/platform/fake-bridge'
+import { APP_DATABASE_NAME, createRecordJournal, DbUtils, NearlyPdfEntity } from '@/pdf/recent'
+import { createDatabaseClient, type DatabaseClient, type SqlValue } from '@/platform/database'
+import { createMemoryDatabaseClient } from '@/platform/database/memory-database'
+import { withFreeSpace } from '@/platform/database/testing'
+import { FakeBridge, hostError } from '@/platform/fake-bridge'
 import { PRINTER_CHANNEL } from '@/platform/method-channel'
 import { browserPlatform, type PermissionStatus } from '@/platform/platform'
-import { hideLoading, showLoading } from '@/shell'
+import { memorySyncStorage } from '@/platform/sync-storage'
+import { createMemoryFileStore } from '@/platform/file-store'
+import { hideLoading, provideCollaborators, showLoading, type Collaborators } from '@/shell'
 import { isLoadingShown } from '@/shell/overlay'
 import { ArthmeticPdfDetailBusiness } from './arthmetic-pdf-detail-business'
 import { useArthmeticPdfDetail, type UseArthmeticPdfDetailOptions, type UseArthmeticPdfDetailReturn } from './use-arthmetic-pdf-detail'
@@ -30,7 +35,7 @@ afterEach(() => {
   hideLoading()
 })
 
-function mountSheet(business: ArthmeticPdfDetailBusiness, options: Omit<UseArthmeticPdfDetailOptions, 'business'> = {}) {
+function mountSheet(business: ArthmeticPdfDetailBusiness, options: Omit<UseArthmeticPdfDetailOptions, 'business'> = {}, collaborators: Collaborators = {}) {
   let state!: UseArthmeticPdfDetailReturn
   const Sheet = defineComponent({
     setup() {
@@ -38,7 +43,7 @@ function mountSheet(business: ArthmeticPdfDetailBusiness, options: Omit<UseArthm
       return () => h('div')
     },
   })
-  wrapper = mount(Sheet, { attachTo: 'body' })
+  wrapper = mount(Sheet, { attachTo: 'body', global: { plugins: [[provideCollaborators, collaborators]] } })
   return () => state
 }
 
@@ -70,12 +75,15 @@ describe('useArthmeticPdfDetail', () => {
       close: () => undefined,
     }
     const business = new HeldBusiness()
-    const state = mountSheet(business, { bridge, database })
+    // The sheet's file, which is handed to the host before "print" (this host reads files itself).
+    const fileStore = createMemoryFileStore()
+    await fileStore.write(record.path, new TextEncoder().encode('%PDF-1.4\n%%EOF\n'))
+    const state = mountSheet(business, { bridge, database }, { fileStore })
     await expect.poll(() => business.asked).toHaveLength(1)
     business.release(Response.success(record))
     await settle()
     state().print()
-    expect(bridge.sent).toEqual([{ kind: 'send', channel: PRINTER_CHANNEL, method: 'print', args: { path: record.path } }])
+    await expect.poll(() => bridge.sent).toEqual([{ kind: 'send', channel: PRINTER_CHANNEL, method: 'print', args: { path: record.path } }])
     await expect.poll(() => written).toEqual([[record.id, record.name, record.path, record.saveTime]])
   })
 
@@ -105,5 +113,119 @@ describe('useArthmeticPdfDetail', () => {
     await settle()
     expect(business.asked).toEqual([])
     expect(isLoadingShown()).toBe(false)
+  })
+})
+
+describe('a record that cannot be stored', () => {
+  const fullDisks = [
+    { disk: "the memory database's full switch", run: async (test: (database: DatabaseClient) => Promise<void>) => {
+      const database = createMemoryDatabaseClient()
+      database.full = true
+      await test(database)
+    } },
+    { disk: 'a real quota on the OPFS pool', run: async (test: (database: DatabaseClient) => Promise<void>) => {
+      const database = createDatabaseClient()
+      try {
+        await database.remove(APP_DATABASE_NAME)
+        await withFreeSpace(0, () => test(database))
+      } finally {
+        database.close()
+      }
+    } },
+  ]
+
+  it.each(fullDisks)('should print the sheet and say so on $disk', async ({ run }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    // The record waits in a journal of this test, not in the origin's, where other tests would replay it.
+    const journal = createRecordJournal(memorySyncStorage())
+    const addPdf = DbUtils.addPdf
+    vi.spyOn(DbUtils, 'addPdf').mockImplementation((entity, options) => addPdf.call(DbUtils, entity, { ...options, journal }))
+    const fileStore = createMemoryFileStore()
+    await fileStore.write(record.path, new TextEncoder().encode('%PDF-1.4\n%%EOF\n'))
+    try {
+      await run(async (database) => {
+        const bridge = new FakeBridge()
+        const business = new HeldBusiness()
+        const state = mountSheet(business, { bridge, database }, { fileStore })
+        await expect.poll(() => business.asked).toHaveLength(1)
+        business.release(Response.success(record))
+        await settle()
+        state().print()
+        await expect.element(page.getByText('存储空间不足，无法保存记录'), { timeout: 10_000 }).toBeInTheDocument()
+        await expect.poll(() => bridge.sent.map((call) => call.method)).toContain('print')
+      })
+    } finally {
+      vi.restoreAllMocks()
+    }
+    expect(journal.entries()).toEqual([record])
+  })
+})
+
+describe('the order of 去打印', () => {
+  // One log for the three parties: the database's insert, the host's hand-off chunks and "print".
+  function sheetOnHost(saveReply: unknown = (args: { data: string; offset: string }) => String(Number(args.offset) + atob(args.data).length)) {
+    const events: string[] = []
+    const bridge = new FakeBridge().on('savePdf', (args: { data: string; offset: string }) => {
+      events.push(`savePdf ${args.offset}`)
+      return typeof saveReply === 'function' ? (saveReply as (a: typeof args) => unknown)(args) : saveReply
+    })
+    const send = bridge.send.bind(bridge)
+    bridge.send = (channel, method, args) => {
+      events.push(`${method} ${JSON.stringify(args)}`)
+      send(channel, method, args)
+    }
+    const database: DatabaseClient = {
+      open: async (file) => ({ file, execute: async (sql) => { if (/insert/i.test(sql)) events.push('insert') }, query: async () => [] }),
+      remove: async () => undefined,
+      backend: async () => 'indexeddb',
+      close: () => undefined,
+    }
+    return { events, bridge, database }
+  }
+
+  it('should store the record, hand the bytes over, then print; a second tap stores and prints again without a transfer', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    const { events, bridge, database } = sheetOnHost()
+    const fileStore = createMemoryFileStore()
+    await fileStore.write(record.path, new TextEncoder().encode('%PDF-1.4\n%%EOF\n'))
+    const business = new HeldBusiness()
+    const state = mountSheet(business, { bridge, database }, { fileStore })
+    await expect.poll(() => business.asked).toHaveLength(1)
+    business.release(Response.success(record))
+    await settle()
+    state().print()
+    await expect.poll(() => events.length).toBe(3)
+    state().print()
+    await expect.poll(() => events.length).toBe(5)
+    const print = `print ${JSON.stringify({ path: record.path })}`
+    expect(events).toEqual(['insert', 'savePdf 0', print, 'insert', print])
+    vi.restoreAllMocks()
+  })
+
+  it('should store nothing and print the empty path after a failed generation', async () => {
+    const { events, bridge, database } = sheetOnHost()
+    const business = new HeldBusiness()
+    const state = mountSheet(business, { bridge, database })
+    await expect.poll(() => business.asked).toHaveLength(1)
+    business.release(Response.failure('下载失败'))
+    await settle()
+    state().print()
+    await expect.poll(() => events).toEqual(['print {"path":""}'])
+  })
+
+  it('should send no print and say so when the host fails the hand-off', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    const { events, bridge, database } = sheetOnHost(hostError('diskFull', '存储空间不足'))
+    const fileStore = createMemoryFileStore()
+    await fileStore.write(record.path, new TextEncoder().encode('%PDF-1.4\n%%EOF\n'))
+    const business = new HeldBusiness()
+    const state = mountSheet(business, { bridge, database }, { fileStore })
+    await expect.poll(() => business.asked).toHaveLength(1)
+    business.release(Response.success(record))
+    await settle()
+    state().print()
+    await expect.poll(() => wrapper!.element.ownerDocument.querySelector('.van-toast__text')?.textContent).toBe('存储空间不足')
+    expect(events).toEqual(['insert', 'savePdf 0'])
+    vi.restoreAllMocks()
   })
 })

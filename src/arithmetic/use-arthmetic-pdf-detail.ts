@@ -9,13 +9,14 @@ import { usePdfPermission } from '@/pdf/use-pdf-permission'
 import type { DatabaseClient } from '@/platform/database'
 import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
 import type { Platform } from '@/platform/platform'
+import { StorageFullError } from '@/platform/storage-errors'
 import { ArthmeticPdfDetailBusiness } from './arthmetic-pdf-detail-business'
 
 // Each option left out is the page tree's collaborator, else the production one.
 export interface UseArthmeticPdfDetailOptions {
   /** Has the sheet made and downloaded. @default a business over `platform` and the page tree's file store */
   business?: ArthmeticPdfDetailBusiness
-  /** Asked for the storage permissions; says where the PDF folder is. @default browserPlatform */
+  /** Asked for the storage permissions; says where the PDF folder is. @default the platform the host reports */
   platform?: Platform
   /** Where "去打印" stores the record. @default the page's database client */
   database?: DatabaseClient
@@ -36,7 +37,7 @@ export interface UseArthmeticPdfDetailReturn {
 export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDetailOptions = {}): UseArthmeticPdfDetailReturn {
   const provided = useCollaborators()
   const { platform = provided.platform, database = provided.database, bridge = provided.bridge } = options
-  const business = options.business ?? new ArthmeticPdfDetailBusiness({ platform, fileStore: provided.fileStore })
+  const business = options.business ?? new ArthmeticPdfDetailBusiness({ platform, fileStore: provided.fileStore, database })
   const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
   const { permissionGranted, permission } = usePdfPermission({ platform })
   const pdfPath = ref('')
@@ -77,9 +78,15 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
     void init()
   })
 
+  // The sheet still prints; the parent learns that it will be missing from "最近打开".
+  function onSaveFailure(error: unknown): void {
+    if (shown && error instanceof StorageFullError) showMessage(error.text)
+  }
+
   function print(): void {
-    if (pdfRecord) DbUtils.addPdf(pdfRecord, { database })
-    printPdf(pdfPath.value, { channel: printer })
+    if (pdfRecord) DbUtils.addPdf(pdfRecord, { database, onFailure: onSaveFailure })
+    // Stored first (not waited for), then the bytes go to the host, then "print".
+    void printPdf(pdfPath.value, { channel: printer, fileStore: provided.fileStore })
   }
 
   return { permissionGranted, pdfPath, pdfRecord: () => pdfRecord, print }

@@ -14,6 +14,8 @@ export interface DownloadOptions {
 export interface DownloadResult {
   status: number
   bytes: Uint8Array<ArrayBuffer>
+  /** The Content-Type the server sent; "" without one. */
+  contentType: string
 }
 
 function bytesOf(data: unknown): Uint8Array<ArrayBuffer> {
@@ -39,5 +41,6 @@ export async function downloadWith(http: HttpClient, url: string, options: Downl
       ? (event) => onProgress(event.loaded, event.total === undefined || event.total <= 0 ? -1 : event.total)
       : undefined,
   }, { timeoutMs: options.timeoutMs ?? http.options.downloadTimeoutMs, signal: options.signal })
-  return { status: response.status, bytes: bytesOf(response.data) }
+  const contentType = (response.headers as Record<string, unknown> | undefined)?.['content-type']
+  return { status: response.status, bytes: bytesOf(response.data), contentType: typeof contentType === 'string' ? contentType : '' }
 }

@@ -2,6 +2,7 @@
 export { CommonInterceptor, type AuthSource } from './common-interceptor'
 export { type DownloadOptions, type DownloadResult } from './download'
 export { BaseResponse, PDF_GEN_SUCCESS, PostPdfGenResponse } from './envelopes'
+export { GradleFilterItem, PaperFilterItem } from './filter-items'
 export { encodeParams, HttpClient, type ParamValue, type Params } from './http-client'
 export { decodeJson, encodeJson, isJsonObject, isLosslessNumber, LosslessNumber, type Int, type JsonObject, type JsonValue } from './json'
 export { maskSecrets } from './mask'

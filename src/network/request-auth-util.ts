@@ -4,7 +4,8 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { createLogger } from '@/platform/log'
 import { MethodChannel, PRINTER_CHANNEL } from '@/platform/method-channel'
-import { browserPlatform, type Platform } from '@/platform/platform'
+import { hostPlatform } from '@/platform/android-platform'
+import type { Platform } from '@/platform/platform'
 import { settings } from '@/platform/settings'
 import { maskValue, rememberSecret } from './mask'
 
@@ -25,7 +26,7 @@ export function md5Hex(text: string): string {
 export interface RequestAuthUtilOptions {
   /** Where sn, ua and token are asked for. @default the printer channel over the page's bridge */
   channel?: MethodChannel
-  /** Says whether the host has a ua to ask for (Android only). @default browserPlatform */
+  /** Says whether the host has a ua to ask for (Android only). @default the platform the host reports */
   platform?: Platform
   /** The moment of an exam-service sn made without one. @default Date.now */
   now?: () => number
@@ -43,7 +44,6 @@ export interface RequestAuthUtilApi {
 
 export function createRequestAuthUtil(options: RequestAuthUtilOptions = {}): RequestAuthUtilApi {
   const printer = options.channel ?? new MethodChannel(PRINTER_CHANNEL)
-  const platform = options.platform ?? browserPlatform
   const now = options.now ?? (() => Date.now())
   return {
     async getToken() {
@@ -60,7 +60,7 @@ export function createRequestAuthUtil(options: RequestAuthUtilOptions = {}): Req
     },
 
     async getUA() {
-      if (!platform.isAndroid) return ''
+      if (!(options.platform ?? (await hostPlatform())).isAndroid) return ''
       const ua = await printer.invokeText('getUA')
       log.logd(`${TOOLKIT} get ua ${ua}`)
       return ua

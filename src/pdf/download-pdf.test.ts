@@ -4,18 +4,22 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PostPdfGenResponse, RequestClientFactory, UNKNOWN_FAILURE_MESSAGE } from '@/network'
 import { closedPort } from '@/network/testing/recording-server'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
+import { createMemoryDatabaseClient, type MemoryDatabaseClient } from '@/platform/database/memory-database'
 import { createMemoryFileStore, type MemoryFileStore } from '@/platform/file-store'
+import { memorySyncStorage } from '@/platform/sync-storage'
 import { STORAGE_FULL_FILE_MESSAGE } from '@/platform/storage-errors'
 import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
-import { DOWNLOAD_FAILED, DownloadPdfMixin, downloadGeneratedPdf, downloadPdfRecord, type DownloadCollaborators } from './download-pdf'
-import { NearlyPdfEntity } from './recent'
+import { DOWNLOAD_FAILED, DownloadPdfMixin, downloadGeneratedPdf, downloadPdfRecord, looksLikeWholePdf, type DownloadCollaborators } from './download-pdf'
+import { createRecordJournal, DbUtils, NearlyPdfEntity, type RecordJournal } from './recent'
 
 const FOLDER = '/storage/emulated/0/Download/com.quillon.qdhome/'
+const PORTAL_PAGE = '<html><body>请先登录 Wi-Fi secret-session=abc123</body></html>'
 const BIG = 256 * 1024
 
 const pdfBytes = (version: string, size = 64) => {
   const bytes = new Uint8Array(size).fill(0x20)
   bytes.set(new TextEncoder().encode(`%PDF-1.4 ${version}`))
+  bytes.set(new TextEncoder().encode('%%EOF\n'), size - 6)
   return bytes
 }
 
@@ -34,6 +38,18 @@ beforeAll(async () => {
       const body = pdfBytes(version[1], version[1] === 'big' ? BIG : 64)
       res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': body.byteLength })
       res.end(body)
+    } else if (path === '/portal') {
+      // A captive portal's page, answered with 200 in place of the file.
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      res.end(PORTAL_PAGE)
+    } else if (path === '/half') {
+      // A PDF whose end never came, in a reply that is complete as far as HTTP goes.
+      const half = pdfBytes('half', 4096).subarray(0, 2048)
+      res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': half.byteLength })
+      res.end(half)
+    } else if (path === '/empty') {
+      res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': 0 })
+      res.end()
     } else if (path === '/truncated') {
       res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': 4096 })
       res.write(pdfBytes('cut', 100), () => res.destroy())
@@ -64,8 +80,12 @@ let factory: RequestClientFactory
 let log: CapturedLog
 let lines: string[]
 
-// What every download of these tests talks to: an Android device, this file server, a memory store.
-const on = (): DownloadCollaborators => ({ factory, fileStore: store, platform: createFakeAndroidPlatform() })
+let database: MemoryDatabaseClient
+let journal: RecordJournal
+
+// What every download of these tests talks to: an Android device, this file server, a memory store,
+// an empty recent list.
+const on = (): DownloadCollaborators => ({ factory, fileStore: store, platform: createFakeAndroidPlatform(), database, journal })
 
 beforeEach(() => {
   requests = []
@@ -74,6 +94,8 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   store = createMemoryFileStore()
   factory = new RequestClientFactory({ accountBaseUrl: `${base}/account`, downloadTimeoutMs: 500 })
+  database = createMemoryDatabaseClient()
+  journal = createRecordJournal(memorySyncStorage())
 })
 
 afterEach(() => {
@@ -81,7 +103,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes).trim() : undefined)
+// What a fixture file says it is, without the padding and the end marker.
+const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes).replace(/\s+%%EOF\s*$/, '').trim() : undefined)
 
 function reply(no: number, msg: string, url: string): PostPdfGenResponse {
   return PostPdfGenResponse.fromJson({ F_responseNo: no, F_responseMsg: msg, F_url: url })
@@ -102,6 +125,9 @@ describe('DownloadPdfMixin.downloadPdf', () => {
     { what: 'a server error', url: () => `${base}/status/500` },
     { what: 'a body cut short', url: () => `${base}/truncated` },
     { what: 'a body that stalls', url: () => `${base}/stall` },
+    { what: 'an HTML page answered with 200', url: () => `${base}/portal` },
+    { what: 'a PDF without its end answered with 200', url: () => `${base}/half` },
+    { what: 'an empty body answered with 200', url: () => `${base}/empty` },
     { what: 'no connection', url: async () => `http://127.0.0.1:${await closedPort()}/pdf/x` },
     { what: 'an empty URL', url: () => '' },
     { what: 'a relative URL', url: () => '/pdf/three' },
@@ -115,12 +141,80 @@ describe('DownloadPdfMixin.downloadPdf', () => {
     expect(lines.at(-1)).toMatch(/^下载失败 /)
   })
 
+  it.each([
+    { url: '/portal', line: /^下载失败 不是完整的 PDF：text\/html; charset=utf-8，\d+ 字节$/ },
+    { url: '/half', line: /^下载失败 不是完整的 PDF：application\/pdf，2048 字节$/ },
+    { url: '/empty', line: /^下载失败 不是完整的 PDF：application\/pdf，0 字节$/ },
+  ])('should log what $url answered by its type and size, never its body', async ({ url, line }) => {
+    await DownloadPdfMixin.downloadPdf(`${base}${url}`, '素材', on())
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(line)
+    expect(lines[0]).not.toContain('secret-session')
+  })
+
   it('should pass on the storage message when the device is full, leaving the earlier file', async () => {
     store = createMemoryFileStore({ quotaBytes: 100_000 })
     await DownloadPdfMixin.downloadPdf(`${base}/pdf/one`, '素材', on())
     const result = await DownloadPdfMixin.downloadPdf(`${base}/pdf/big`, '素材', on())
     expect(result).toMatchObject({ code: 1, msg: STORAGE_FULL_FILE_MESSAGE })
     expect(text(store.files.get(`${FOLDER}素材.pdf`))).toBe('%PDF-1.4 one')
+  })
+})
+
+describe('the file a download takes', () => {
+  const path = (name: string) => `${FOLDER}${name}.pdf`
+  const download = (version: string, title: string, recordName?: string) =>
+    DownloadPdfMixin.downloadPdf(`${base}/pdf/${version}`, title, { ...on(), recordName })
+
+  it('should replace the file of a title downloaded again under the same record name, as a material or paper is', async () => {
+    await download('one', '一年级字帖')
+    DbUtils.addPdf(NearlyPdfEntity.create('一年级字帖', path('一年级字帖'), 1), { database, journal })
+    expect((await download('two', '一年级字帖')).data).toBe(path('一年级字帖'))
+    DbUtils.addPdf(NearlyPdfEntity.create('一年级字帖', path('一年级字帖'), 2), { database, journal })
+    await vi.waitFor(() => expect(journal.entries()).toEqual([]))
+    expect([...store.files.keys()]).toEqual([path('一年级字帖')])
+    expect(text(store.files.get(path('一年级字帖')))).toBe('%PDF-1.4 two')
+    expect((await DbUtils.getAllPdf({ database, journal })).map((r) => [r.name, r.path, r.saveTime])).toEqual([['一年级字帖', path('一年级字帖'), 2]])
+  })
+
+  it('should take the next free name past files that records of other names hold, and keep the title', async () => {
+    journal.add(NearlyPdfEntity.create('口算 09:00', path('口算'), 1))
+    journal.add(NearlyPdfEntity.create('口算 10:00', path('口算 (2)'), 2))
+    // A record of the very name that comes next does not keep its own file from it.
+    journal.add(NearlyPdfEntity.create('口算 11:00', path('口算 (3)'), 3))
+    const result = await downloadGeneratedPdf(reply(10000, '', `${base}/pdf/four`), { ...on(), title: '口算', recordName: '口算 11:00', saveTime: 4 })
+    expect(result.data).toEqual(NearlyPdfEntity.create('口算 11:00', path('口算 (3)'), 4))
+    expect(lines[0]).toBe(`保存路径${path('口算 (3)')}`)
+  })
+
+  it('should look past a whole batch of taken names with one lookup per batch', async () => {
+    for (let n = 1; n <= 20; n++) journal.add(NearlyPdfEntity.create(`口算 ${n}`, path(n === 1 ? '口算' : `口算 (${n})`), n))
+    expect((await download('x', '口算', '口算 新')).data).toBe(path('口算 (21)'))
+    const lookups = database.statements.filter(({ sql }) => sql.includes('WHERE path IN'))
+    expect(lookups).toHaveLength(2)
+    expect(lookups[0].params).toContain(path('口算 (16)'))
+  })
+
+  it('should still heed the journal when the database cannot be read', async () => {
+    journal.add(NearlyPdfEntity.create('口算 09:00', path('口算'), 1))
+    const broken = { ...on(), database: { ...database, open: () => Promise.reject(new Error('数据库无法启动')) } }
+    const result = await DownloadPdfMixin.downloadPdf(`${base}/pdf/one`, '口算', { ...broken, recordName: '口算 10:00' })
+    expect(result.data).toBe(path('口算 (2)'))
+  })
+})
+
+describe('looksLikeWholePdf', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text)
+  it.each([
+    { what: 'a PDF ending in its marker', body: bytes('%PDF-1.7\n...\n%%EOF'), whole: true },
+    { what: 'a PDF with a line end and padding after the marker', body: bytes(`%PDF-1.4\n%%EOF\r\n${' '.repeat(900)}`), whole: true },
+    { what: 'a marker further than 1024 bytes from the end', body: bytes(`%PDF-1.4\n%%EOF\n${' '.repeat(1100)}`), whole: false },
+    { what: 'a PDF cut before its marker', body: bytes('%PDF-1.4\n1 0 obj <<'), whole: false },
+    { what: 'a page that mentions both markers', body: bytes('<html>%PDF- %%EOF</html>'), whole: false },
+    { what: 'the header and nothing else', body: bytes('%PDF-'), whole: false },
+    { what: 'an empty body', body: bytes(''), whole: false },
+  ])('should take $what as whole: $whole', ({ body, whole }) => {
+    expect(looksLikeWholePdf(body)).toBe(whole)
   })
 })
 

@@ -1,5 +1,6 @@
 // The PDF path rule: every PDF lives in one folder, named after its title.
-import { browserPlatform, type Platform } from '@/platform/platform'
+import { hostPlatform } from '@/platform/android-platform'
+import type { Platform } from '@/platform/platform'
 
 export const ANDROID_PDF_FOLDER = '/storage/emulated/0/Download/com.quillon.qdhome/'
 
@@ -15,13 +16,13 @@ export function safePdfTitle(title: string): string {
 }
 
 export interface PdfPathOptions {
-  /** Says where the PDF folder is. @default browserPlatform */
+  /** Says where the PDF folder is. @default the platform the host reports */
   platform?: Platform
 }
 
 /** Where the PDF of a title is saved; the same title always gives the same path. */
 export async function pdfPathFor(title: string, options: PdfPathOptions = {}): Promise<string> {
-  const { platform = browserPlatform } = options
+  const platform = options.platform ?? (await hostPlatform())
   const name = safePdfTitle(title) + '.pdf'
   if (platform.isAndroid) return ANDROID_PDF_FOLDER + name
   return (await platform.documentsDirectory()) + '/' + name

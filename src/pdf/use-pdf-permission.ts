@@ -8,7 +8,7 @@ import { useCollaborators } from '@/shell/collaborators'
 import { permission as askStoragePermission } from './permission'
 
 export interface UsePdfPermissionOptions {
-  /** Asked for the permissions. @default the page tree's platform, else browserPlatform */
+  /** Asked for the permissions. @default the page tree's platform, else the platform the host reports */
   platform?: Platform
 }
 

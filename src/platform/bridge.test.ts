@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWindowBridge, HostCallError, type HostObject } from './bridge'
+import { createWindowBridge, HOST_TEXT_LIMIT, HostCallError, type HostObject } from './bridge'
 import { captureLog, type CapturedLog } from './testing/capture-log'
 
 interface SentCall {
@@ -105,6 +105,25 @@ describe('createWindowBridge', () => {
     expect(failure).toMatchObject({ code: 'host-error', hostCode })
     expect(failure.message).toContain('com.quillon.qdhome/printer/getToken')
     expect(failure.message).toContain(text)
+  })
+
+  it('should cut a huge host message and code before they reach the error, the page or the log', async () => {
+    const { host, bridge } = setup()
+    const call = bridge.call('com.quillon.qdhome/printer', 'savePdf', null)
+    host.reply({ id: 1, error: { code: 'C'.repeat(5000), message: `${'坏'.repeat(198)}😀${'x'.repeat(1_000_000)}` } })
+    const failure = await rejection(call)
+    expect(failure.hostMessage).toBe(`${'坏'.repeat(198)}…`)
+    expect(failure.hostCode).toHaveLength(HOST_TEXT_LIMIT)
+    expect(failure.message.length).toBeLessThan(300)
+    expect(logLines.every((line) => line.length < 300)).toBe(true)
+  })
+
+  it('should wait as long as a call asks for, past the bridge time-out', async () => {
+    const { host, bridge } = setup({ timeoutMs: 500 })
+    const call = bridge.call('com.quillon.qdhome/printer', 'requestPermission', null, { timeoutMs: 5000 })
+    await vi.advanceTimersByTimeAsync(4000)
+    host.reply({ id: 1, result: 'granted' })
+    await expect(call).resolves.toBe('granted')
   })
 
   it('should time out a silent host and ignore its late reply', async () => {

@@ -5,9 +5,14 @@ import { AppError } from './app-error'
 import { createLogger } from './log'
 import { settings } from './settings'
 
+export interface CallOptions {
+  /** Time-out of this call in milliseconds, for a call that may rightly take long (a permission dialog). */
+  timeoutMs?: number
+}
+
 export interface HostBridge {
   /** Sends a call and resolves with the host's result (null when the host answers nothing). */
-  call(channel: string, method: string, args: unknown): Promise<unknown>
+  call(channel: string, method: string, args: unknown, options?: CallOptions): Promise<unknown>
   /** Sends a call without waiting: nothing is registered and any reply is ignored. */
   send(channel: string, method: string, args: unknown): void
 }
@@ -26,6 +31,7 @@ export type HostCallErrorCode =
   | 'too-many-calls'
   | 'bad-arguments'
   | 'send-failed'
+  | 'bad-reply'
 
 /**
  * A host call that gave no result. Its text is its message: the layer that made the call words the
@@ -35,11 +41,27 @@ export class HostCallError extends AppError<HostCallErrorCode> {
   override name = 'HostCallError' as const
   /** The host's own error code, when the host answered with an error. */
   readonly hostCode?: string
+  /** The host's own message (cut to HOST_TEXT_LIMIT), when its error reply had one. */
+  readonly hostMessage?: string
 
-  constructor(code: HostCallErrorCode, message: string, options?: { hostCode?: string; cause?: unknown }) {
+  constructor(code: HostCallErrorCode, message: string, options?: { hostCode?: string; hostMessage?: string; cause?: unknown }) {
     super(code, message, { cause: options?.cause })
     if (options?.hostCode !== undefined) this.hostCode = options.hostCode
+    if (options?.hostMessage !== undefined) this.hostMessage = options.hostMessage
   }
+}
+
+/** The most characters of a host's own text (an error message, a code) that reach the page or the log. */
+export const HOST_TEXT_LIMIT = 200
+
+/** A host's text cut to a length a toast, a page or a log line can hold; a cut text ends in "…". */
+export function cutHostText(text: string, limit = HOST_TEXT_LIMIT): string {
+  if (text.length <= limit) return text
+  // Never split a surrogate pair: half a character shows as a box.
+  let end = limit - 1
+  const code = text.charCodeAt(end - 1)
+  if (code >= 0xd800 && code <= 0xdbff) end--
+  return text.slice(0, end) + '…'
 }
 
 export const HOST_OBJECT_NAME = 'qdhomeHost'
@@ -121,13 +143,16 @@ export function createWindowBridge(options: WindowBridgeOptions = {}): HostBridg
     clearTimeout(waiting.timer)
     const error = message.error
     if (error !== undefined && error !== null) {
-      const hostCode = isRecord(error) && typeof error.code === 'string' ? error.code : undefined
-      const hostMessage = isRecord(error) && typeof error.message === 'string' ? error.message : undefined
+      // A host's texts are cut before they go anywhere: a 10 MB message must not reach the DOM or the log.
+      const hostCode = isRecord(error) && typeof error.code === 'string' ? cutHostText(error.code) : undefined
+      const hostMessage = isRecord(error) && typeof error.message === 'string' && error.message.trim() !== ''
+        ? cutHostText(error.message.trim())
+        : undefined
       log.logd(`host error for ${waiting.label}: ${hostCode ?? 'no code'}`)
       waiting.reject(new HostCallError(
         'host-error',
         `Host failed ${waiting.label}: ${hostMessage || hostCode || 'no message'}`,
-        hostCode === undefined ? undefined : { hostCode },
+        { hostCode, hostMessage },
       ))
       return
     }
@@ -152,7 +177,7 @@ export function createWindowBridge(options: WindowBridgeOptions = {}): HostBridg
   }
 
   return {
-    call(channel, method, args) {
+    call(channel, method, args, callOptions) {
       const label = `${channel}/${method}`
       const host = lookupHost()
       if (!host) {
@@ -171,7 +196,7 @@ export function createWindowBridge(options: WindowBridgeOptions = {}): HostBridg
       }
       listen(host)
       return new Promise<unknown>((resolve, reject) => {
-        const limit = timeoutMs()
+        const limit = callOptions?.timeoutMs ?? timeoutMs()
         const timer = setTimeout(() => {
           pending.delete(id)
           log.logd(`host call ${label} (id ${id}) timed out after ${limit} ms`)

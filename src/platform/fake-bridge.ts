@@ -17,7 +17,7 @@ export type FakeReply = unknown
 
 /** A reply that fails the way a host error reply does. */
 export function hostError(code: string, message: string): HostCallError {
-  return new HostCallError('host-error', `Host failed: ${message}`, { hostCode: code })
+  return new HostCallError('host-error', `Host failed: ${message}`, { hostCode: code, hostMessage: message === '' ? undefined : message })
 }
 
 function throughWire(value: unknown): unknown {

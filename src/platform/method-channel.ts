@@ -1,8 +1,8 @@
 // Named channels to the host, in the form the native side registers them (channel + method + arguments).
 import { errorText } from './app-error'
-import { createWindowBridge, HostCallError, type HostBridge } from './bridge'
+import { createWindowBridge, HostCallError, type CallOptions, type HostBridge } from './bridge'
 
-export { HostCallError, type HostBridge, type HostCallErrorCode } from './bridge'
+export { HostCallError, cutHostText, type CallOptions, type HostBridge, type HostCallErrorCode } from './bridge'
 
 export const PRINTER_CHANNEL = 'com.quillon.qdhome/printer'
 export const SCREEN_CHANNEL = 'screen_adapter'
@@ -29,17 +29,17 @@ export class MethodChannel {
     this.bridge = bridge
   }
 
-  async invokeMethod(method: string, args?: unknown): Promise<unknown> {
+  async invokeMethod(method: string, args?: unknown, options?: CallOptions): Promise<unknown> {
     try {
-      return await this.bridge.call(this.name, method, args === undefined ? null : args)
+      return await this.bridge.call(this.name, method, args === undefined ? null : args, options)
     } catch (error) {
       if (error instanceof HostCallError) throw error
       throw new HostCallError('host-error', `Host failed ${this.name}/${method}: ${errorText(error)}`, { cause: error })
     }
   }
 
-  async invokeText(method: string, args?: unknown): Promise<string> {
-    const result = await this.invokeMethod(method, args)
+  async invokeText(method: string, args?: unknown, options?: CallOptions): Promise<string> {
+    const result = await this.invokeMethod(method, args, options)
     if (typeof result !== 'string') {
       throw new HostCallError('not-text', `Host answered ${this.name}/${method} with ${describe(result)}, not a text`)
     }

@@ -19,3 +19,12 @@ export function isQuotaExceeded(error: unknown): boolean {
   const { name, code } = error as { name?: unknown; code?: unknown }
   return name === 'QuotaExceededError' || code === 22
 }
+
+/**
+ * True for IndexedDB's failure of a write that the disk could not take. Chromium reports a full disk
+ * under IndexedDB as a backing-store error (DOMException UnknownError, "Internal error ...") rather than
+ * a quota error, so during a write that counts as a full disk too.
+ */
+export function isIdbWriteFull(error: unknown): boolean {
+  return isQuotaExceeded(error) || (error as { name?: unknown } | null)?.name === 'UnknownError'
+}

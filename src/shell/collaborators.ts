@@ -14,7 +14,7 @@ import type { KeyValueStore } from '@/platform/preferences'
 export interface Collaborators {
   /** The host behind every channel. @default the page's window bridge */
   bridge?: HostBridge
-  /** @default browserPlatform */
+  /** @default the platform the host reports (getDeviceInfo) */
   platform?: Platform
   /** Where PDF files are kept. @default the page's file store */
   fileStore?: FileStore

@@ -152,3 +152,59 @@ describe('Navigator', () => {
     await expect(new Navigator().push('a')).rejects.toThrow(/未启动/)
   })
 })
+
+describe('Navigator opening entry pages by hash', () => {
+  function startWithEntries(initialHash: string) {
+    const history = memoryHistory(initialHash)
+    const navigator = new Navigator()
+    const routeFactory = vi.fn<NavigatorOptions['routeFactory']>((settings, id) => routes.get(settings.name)?.(settings, id))
+    navigator.start({
+      routeFactory,
+      notFound: (name) => ({ component: Plain, props: { missing: name } }),
+      buildFailed: (name) => ({ component: Plain, props: { failed: name } }),
+      history,
+      entryPages: new Set(['/', 'a', 'b']),
+    })
+    current = navigator
+    return { navigator, history, routeFactory }
+  }
+
+  it('should show the page as a new root, closing every page, and give the back key nothing of ours to close', async () => {
+    const { navigator, history } = startWithEntries('#/a')
+    const pushed = navigator.push('counted', { argu: 1 })
+    const inNewContainer = navigator.push('b', null, { newContainer: true })
+    expect(names(navigator)).toEqual([['a', 'counted'], ['b']])
+
+    history.setHash('#/b')
+    await settle()
+    expect(names(navigator)).toEqual([['b']])
+    expect(navigator.depth).toBe(0)
+    await expect(Promise.all([pushed, inNewContainer])).resolves.toEqual([undefined, undefined])
+
+    // Pages open from the new root as from a fresh one.
+    void navigator.push('counted', { argu: 2 })
+    await settle()
+    history.pressBack()
+    await settle()
+    expect(names(navigator)).toEqual([['b']])
+
+    // Further back lies the earlier stack, whose pages are gone: its root entry shows its page afresh.
+    history.pressBack()
+    await settle()
+    await settle()
+    expect(names(navigator)).toEqual([['a']])
+    expect(history.index).toBe(0)
+  })
+
+  it.each([
+    { label: 'a page that takes an argument', hash: '#/counted' },
+    { label: 'the page already shown alone', hash: '#a' },
+  ])('should leave the stack as it is on $label', async ({ hash }) => {
+    const { navigator, history, routeFactory } = startWithEntries('#/a')
+    routeFactory.mockClear()
+    history.setHash(hash)
+    await settle()
+    expect(names(navigator)).toEqual([['a']])
+    expect(routeFactory).not.toHaveBeenCalled()
+  })
+})

@@ -4,7 +4,7 @@
 import { shallowRef } from 'vue'
 import { errorText } from '@/platform/app-error'
 import { createLogger } from '@/platform/log'
-import type { PageHistory } from '@/platform/page-history'
+import type { EntryMark, PageHistory } from '@/platform/page-history'
 import { hideLoading } from './overlay'
 import type { PageArguments, PageRoute, PageView, RouteSettings } from './page-route'
 
@@ -34,7 +34,12 @@ export interface NavigatorOptions {
   buildFailed: (name: string, error: unknown) => PageView
   /** The WebView history; none in tests that drive only push and pop. */
   history?: PageHistory
+  /** The pages the host opens by name; a hash change to one of them opens it as a new root. @default ENTRY_PAGES */
+  entryPages?: ReadonlySet<string>
 }
+
+/** The pages the host opens ("/" is the initial page). */
+export const ENTRY_PAGES: ReadonlySet<string> = new Set(['word', 'paper', 'compution', 'material', 'nearly', '/'])
 
 interface OpenEntry extends PageEntry {
   finish(result: unknown): void
@@ -66,6 +71,9 @@ export class Navigator {
   private nextId = 1
   private historyDepth = 0
   private traversing: ReturnType<typeof setTimeout> | undefined
+  // Set while the history is walked back over the entries of an earlier stack.
+  private skippingStale = false
+  private staleGrace: ReturnType<typeof setTimeout> | undefined
   private unlisten: (() => void) | undefined
 
   /** The stack layers, the initial container first; each holds its pages, the top one last. */
@@ -89,12 +97,15 @@ export class Navigator {
   start(options: NavigatorOptions, initialName = pageNameFromHash(options.history?.hash() ?? '')): void {
     this.stop()
     this.options = options
-    const root = this.makeEntry(initialName, options.routeFactory({ name: initialName, arguments: null }, String(this.nextId)), () => {})
-    this._layers.value = [{ id: root.id, entries: [root] }]
-    this.historyDepth = 0
-    if (options.history) {
-      options.history.replace(0)
-      this.unlisten = options.history.listen((depth) => this.onHistoryMove(depth))
+    this.showRoot(initialName)
+    const history = options.history
+    if (history) {
+      const unlistenMoves = history.listen((depth, mark) => this.onHistoryMove(depth, mark))
+      const unlistenHash = history.listenHash((hash) => this.onHashChange(hash))
+      this.unlisten = () => {
+        unlistenMoves()
+        unlistenHash()
+      }
     }
   }
 
@@ -103,8 +114,58 @@ export class Navigator {
     this.unlisten = undefined
     clearTimeout(this.traversing)
     this.traversing = undefined
+    clearTimeout(this.staleGrace)
+    this.skippingStale = false
     this.options = undefined
     this._layers.value = []
+  }
+
+  /**
+   * Shows `name` as the only page, as after a fresh start: every open page closes (their pushes
+   * resolve undefined), any loading overlay goes, and the current history entry becomes the root of
+   * a new stack, so the back key finds nothing of ours to close.
+   */
+  openRoot(name: string): void {
+    if (!this.options) return
+    const closing = this._layers.value.flatMap((layer) => layer.entries).reverse()
+    this._layers.value = []
+    hideLoading()
+    for (const entry of closing) entry.finish(undefined)
+    this.showRoot(name)
+  }
+
+  private showRoot(name: string): void {
+    const options = this.options!
+    const root = this.makeEntry(name, options.routeFactory({ name, arguments: null }, String(this.nextId)), () => {})
+    this._layers.value = [{ id: root.id, entries: [root] }]
+    clearTimeout(this.traversing)
+    this.traversing = undefined
+    this.historyDepth = 0
+    options.history?.reset()
+  }
+
+  /** Whether only the root page `name` is open. */
+  private showsOnly(name: string): boolean {
+    const layers = this._layers.value
+    return layers.length === 1 && layers[0].entries.length === 1 && layers[0].entries[0].name === name
+  }
+
+  // A host that reuses a loaded WebView opens an entry page by changing the hash alone: a same-document
+  // navigation, which starts nothing anew by itself.
+  private onHashChange(hash: string): void {
+    if (this.skippingStale || !this.options) return
+    const name = pageNameFromHash(hash)
+    const entryPages = this.options.entryPages ?? ENTRY_PAGES
+    if (!entryPages.has(name)) {
+      this.log.logd(`hash ${name} 不是入口页面，忽略`)
+      return
+    }
+    if (this.showsOnly(name)) {
+      this.options.history?.reset()
+      return
+    }
+    this.log.logd(`hash 打开入口页面 ${name}`)
+    this.openRoot(name)
   }
 
   /**
@@ -170,7 +231,13 @@ export class Navigator {
     return true
   }
 
-  private onHistoryMove(depth: number): void {
+  private onHistoryMove(depth: number, mark: EntryMark = 'current'): void {
+    // A new entry made by a hash change: the hash listener decides what it opens.
+    if (mark === 'unmarked') return
+    if (mark === 'stale') {
+      this.onStaleEntry(depth)
+      return
+    }
     const ours = this.traversing !== undefined
     clearTimeout(this.traversing)
     this.traversing = undefined
@@ -180,6 +247,24 @@ export class Navigator {
       while (this.depth > depth && this.closeTop(undefined)) { /* next */ }
     }
     this.syncHistory()
+  }
+
+  // The back key went past our root into the entries of an earlier stack (before a hash change or a
+  // reload). Their pages are gone: walk back to that stack's root entry in one move, and show the page
+  // its hash names there as a root, as a fresh load of that entry would.
+  private onStaleEntry(depth: number): void {
+    if (!this.skippingStale && depth > 0) {
+      this.skippingStale = true
+      // A history that cannot go that far does not move at all: then the hash listener is back on duty.
+      this.staleGrace = setTimeout(() => { this.skippingStale = false }, TRAVERSE_GRACE_MS)
+      this.options?.history?.back(depth)
+      return
+    }
+    clearTimeout(this.staleGrace)
+    this.skippingStale = false
+    const name = pageNameFromHash(this.options?.history?.hash() ?? '')
+    if (this.showsOnly(name)) this.options?.history?.reset()
+    else this.openRoot(name)
   }
 
   // Keeps one history entry per open page. While a move back we asked for is under way, new entries

@@ -9,7 +9,7 @@ import type { NearlyPdfEntity } from '../recent'
 import { usePdfPermission } from '../use-pdf-permission'
 
 export interface UseNearlyPdfDetailOptions {
-  /** Asked for the storage permissions. @default the page tree's platform, else browserPlatform */
+  /** Asked for the storage permissions. @default the page tree's platform, else the platform the host reports */
   platform?: Platform
   /** Where "去打印" sends "print". @default the page tree's bridge, else the page's window bridge */
   bridge?: HostBridge
@@ -24,7 +24,8 @@ export interface UseNearlyPdfDetailReturn {
 }
 
 export function useNearlyPdfDetail(record: NearlyPdfEntity, options: UseNearlyPdfDetailOptions = {}): UseNearlyPdfDetailReturn {
-  const { bridge = useCollaborators().bridge } = options
+  const provided = useCollaborators()
+  const { bridge = provided.bridge } = options
   const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
   const { permissionGranted, permission } = usePdfPermission({ platform: options.platform })
   const path = ref('')
@@ -33,5 +34,5 @@ export function useNearlyPdfDetail(record: NearlyPdfEntity, options: UseNearlyPd
     if (await permission()) path.value = record.path
   })
 
-  return { permissionGranted, path, print: () => printPdf(path.value, { channel: printer }) }
+  return { permissionGranted, path, print: () => void printPdf(path.value, { channel: printer, fileStore: provided.fileStore }) }
 }

@@ -3,7 +3,8 @@ import { createDatabaseClient, type DatabaseClient, type DatabaseConnection, typ
 import { closeModulePages, openModulePage, withFreeSpace } from '@/platform/database/testing'
 import { createIdbFileStore, createOpfsFileStore, type FileStore } from '@/platform/file-store'
 import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
-import { APP_DATABASE_NAME, AppDatabase, DbUtils, NearlyPdfDao, NearlyPdfEntity } from './index'
+import { memorySyncStorage } from '@/platform/sync-storage'
+import { APP_DATABASE_NAME, AppDatabase, DbUtils, NearlyPdfDao, NearlyPdfEntity, createRecordJournal } from './index'
 
 let client: DatabaseClient
 
@@ -71,8 +72,13 @@ describe('DbUtils', () => {
     await insert(NearlyPdfEntity.create('kept', '/documents/kept.pdf', 1))
     await useNewPage()
     await withFreeSpace(64 * 1024, async () => {
-      DbUtils.addPdf(NearlyPdfEntity.create('x'.repeat(4_000_000), '/documents/big.pdf', 2), on())
+      // A journal of its own: the origin's would store the record once the space is back.
+      const journal = createRecordJournal(memorySyncStorage())
+      DbUtils.addPdf(NearlyPdfEntity.create('x'.repeat(4_000_000), '/documents/big.pdf', 2), { ...on(), journal })
       await vi.waitFor(() => expect(logLines).toContain('保存到数据库失败：存储空间不足，无法保存记录'), { timeout: 10_000 })
+      // The list is read while the disk is still full.
+      expect((await DbUtils.getAllPdf({ ...on(), journal })).map((record) => record.name)).toEqual(['kept'])
+      expect(journal.entries()).toHaveLength(1)
     })
     expect((await DbUtils.getAllPdf(on())).map((record) => record.name)).toEqual(['kept'])
   })

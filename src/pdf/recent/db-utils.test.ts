@@ -1,9 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DatabaseClient, DatabaseConnection } from '@/platform/database'
+import { createMemoryDatabaseClient, type MemoryDatabaseClient } from '@/platform/database/memory-database'
+import { StorageFullError } from '@/platform/storage-errors'
+import { memorySyncStorage } from '@/platform/sync-storage'
 import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
+import { APP_DATABASE_NAME, AppDatabase } from './app-database'
 import { DbUtils } from './db-utils'
 import { NearlyPdfDao } from './nearly-pdf-dao'
 import { NearlyPdfEntity } from './nearly-pdf-entity'
+import { createRecordJournal, type RecordJournal } from './record-journal'
 
 function failingClient(failure: { open?: Error; execute?: Error }): DatabaseClient {
   const connection: DatabaseConnection = {
@@ -75,5 +80,52 @@ describe('NearlyPdfDao.getPdfPage', () => {
     const dao = new NearlyPdfDao({ file: 'app_database.db', execute: async () => undefined, query })
     await expect(dao.getPdfPage(limit, beforeId)).rejects.toThrow(RangeError)
     expect(query).not.toHaveBeenCalled()
+  })
+})
+
+describe('the record journal', () => {
+  const record = NearlyPdfEntity.create('算术题 2024-03-07 14:05:09', '/documents/算术题 2024-03-07.pdf', 1_709_791_509_000)
+  let database: MemoryDatabaseClient
+  let journal: RecordJournal
+  const on = () => ({ database, journal })
+
+  beforeEach(() => {
+    database = createMemoryDatabaseClient()
+    journal = createRecordJournal(memorySyncStorage())
+    log = captureLog({ tag: 'DbUtils' })
+  })
+
+  it('should hold the record before addPdf returns, and let it go once it is stored', async () => {
+    DbUtils.addPdf(record, on())
+    expect(journal.entries()).toEqual([record])
+    await vi.waitFor(() => expect(journal.entries()).toEqual([]))
+    expect(await DbUtils.getAllPdf(on())).toEqual([record])
+  })
+
+  it('should store on the next open what a page that died left, once however often it is replayed', async () => {
+    // The page died after writing the journal; its insert may or may not have gone in.
+    journal.add(record)
+    await (await AppDatabase.databaseBuilder(APP_DATABASE_NAME, { client: database }).build()).pdfDao.insertPdf(record)
+    expect(await DbUtils.getAllPdf(on())).toEqual([record])
+    expect(journal.entries()).toEqual([])
+    journal.add(record)
+    expect(await DbUtils.getAllPdf(on())).toEqual([record])
+  })
+
+  it('should tell the caller of a full disk, keep the record waiting, and still read the list', async () => {
+    const kept = NearlyPdfEntity.create('kept', '/documents/kept.pdf', 1)
+    DbUtils.addPdf(kept, on())
+    await vi.waitFor(() => expect(journal.entries()).toEqual([]))
+    database.full = true
+    const onFailure = vi.fn()
+    DbUtils.addPdf(record, { ...on(), onFailure })
+    await vi.waitFor(() => expect(onFailure).toHaveBeenCalledTimes(1))
+    expect(onFailure.mock.calls[0][0]).toBeInstanceOf(StorageFullError)
+    expect(onFailure.mock.calls[0][0]).toMatchObject({ text: '存储空间不足，无法保存记录' })
+    expect(await DbUtils.getAllPdf(on())).toEqual([kept])
+    expect(journal.entries()).toEqual([record])
+    database.full = false
+    expect((await DbUtils.getAllPdf(on())).map((r) => r.name).sort()).toEqual([record.name, 'kept'].sort())
+    expect(journal.entries()).toEqual([])
   })
 })

@@ -3,7 +3,9 @@ import type { DatabaseClient } from '@/platform/database'
 import { createLogger } from '@/platform/log'
 import { errorText } from '@/platform/app-error'
 import { APP_DATABASE_NAME, AppDatabase } from './app-database'
+import type { NearlyPdfDao } from './nearly-pdf-dao'
 import type { NearlyPdfEntity } from './nearly-pdf-entity'
+import { defaultRecordJournal, type RecordJournal } from './record-journal'
 
 const log = createLogger('DbUtils')
 
@@ -15,6 +17,16 @@ export const PDF_PAGE_SIZE = 1000
 export interface DbUtilsOptions {
   /** Where the records live. @default the page's database client */
   database?: DatabaseClient
+  /** Where a record waits, written synchronously, until the database has it. @default the page's journal (localStorage) */
+  journal?: RecordJournal
+}
+
+export interface AddPdfOptions extends DbUtilsOptions {
+  /**
+   * Called once when the record could not be stored (a full disk fails with StorageFullError), so the
+   * page that asked can say so. The record stays in the journal and is stored by a later open.
+   */
+  onFailure?: (error: unknown) => void
 }
 
 export interface PdfPagesOptions extends DbUtilsOptions {
@@ -24,21 +36,74 @@ export interface PdfPagesOptions extends DbUtilsOptions {
   pageSize?: number
 }
 
-function openDao(options: DbUtilsOptions) {
-  return AppDatabase.databaseBuilder(APP_DATABASE_NAME, { client: options.database }).build().then((database) => database.pdfDao)
+function build(options: DbUtilsOptions) {
+  return AppDatabase.databaseBuilder(APP_DATABASE_NAME, { client: options.database }).build()
+}
+
+/** Stores what waits in the journal (insert-or-replace by id) and takes out what was stored. */
+async function replay(dao: NearlyPdfDao, journal: RecordJournal): Promise<Map<number, unknown>> {
+  const failures = new Map<number, unknown>()
+  const waiting = journal.entries()
+  if (waiting.length === 0) return failures
+  const stored: NearlyPdfEntity[] = []
+  for (const entity of waiting) {
+    try {
+      await dao.insertPdf(entity)
+      stored.push(entity)
+    } catch (error) {
+      failures.set(entity.id, error)
+    }
+  }
+  journal.remove(stored)
+  return failures
+}
+
+// Every open stores the records a page that died left in the journal, before it reads; a failure
+// there (a full disk) leaves them waiting and does not keep the list from being read.
+async function openDao(options: DbUtilsOptions): Promise<NearlyPdfDao> {
+  const dao = (await build(options)).pdfDao
+  const failures = await replay(dao, options.journal ?? defaultRecordJournal)
+  if (failures.size > 0) log.logd(`${failures.size}条记录仍未存入数据库：${errorText(failures.values().next().value)}`)
+  return dao
 }
 
 export class DbUtils {
   /**
-   * Starts storing the record and returns at once. Nobody waits for the insert, so a failure
-   * (a full disk included) is written to the debug log rather than lost.
+   * Writes the record to the journal, starts storing it and returns at once: the page may send
+   * "print" and die straight after, and the record is still stored on the next open. Nobody waits
+   * for the insert, so a failure (a full disk included) is logged and handed to `onFailure`.
    */
-  static addPdf(entity: NearlyPdfEntity, options: DbUtilsOptions = {}): void {
+  static addPdf(entity: NearlyPdfEntity, options: AddPdfOptions = {}): void {
+    const journal = options.journal ?? defaultRecordJournal
+    journal.add(entity)
     void (async () => {
-      const dao = await openDao(options)
+      const database = await build(options)
       log.logd('保存到数据库')
-      await dao.insertPdf(entity)
-    })().catch((error: unknown) => log.logd(`保存到数据库失败：${errorText(error)}`))
+      // The journal holds this record and any a dead page left: they all go in.
+      const failure = (await replay(database.pdfDao, journal)).get(entity.id)
+      if (failure !== undefined) throw failure
+    })().catch((error: unknown) => {
+      log.logd(`保存到数据库失败：${errorText(error)}`)
+      try {
+        options.onFailure?.(error)
+      } catch (reported) {
+        log.logd(`保存失败的提示出错：${errorText(reported)}`)
+      }
+    })
+  }
+
+  /**
+   * The records whose file is one of `paths`: those in the journal and, when it can be read, those
+   * in the database (a failure to read it is logged; the journal's are still given).
+   */
+  static async getPdfsByPath(paths: readonly string[], options: DbUtilsOptions = {}): Promise<NearlyPdfEntity[]> {
+    const waiting = (options.journal ?? defaultRecordJournal).entries().filter((entity) => paths.includes(entity.path))
+    try {
+      return [...(await (await openDao(options)).getPdfsByPath(paths)), ...waiting]
+    } catch (error) {
+      log.logd(`按路径查询记录失败：${errorText(error)}`)
+      return waiting
+    }
   }
 
   /** Every record, in descending id order (not by save time). */

@@ -19,6 +19,16 @@ export class NearlyPdfDao {
     return rows.map((row) => NearlyPdfEntity.fromRow(row))
   }
 
+  /** The records whose file is one of `paths` (a download must not take another record's file). */
+  async getPdfsByPath(paths: readonly string[]): Promise<NearlyPdfEntity[]> {
+    if (paths.length === 0) return []
+    const rows = await this.connection.query(
+      `SELECT * FROM NearlyPdfEntity WHERE path IN (${paths.map(() => '?').join(', ')})`,
+      [...paths],
+    )
+    return rows.map((row) => NearlyPdfEntity.fromRow(row))
+  }
+
   /**
    * Up to `limit` records whose ids are below `beforeId` (any id without it), highest id first.
    * The id is the table's row key, so a page costs the same however long the table is.

@@ -198,6 +198,52 @@ describe('a full disk', () => {
   })
 })
 
+describe('reads on a full disk', () => {
+  const file = 'full-disk-reads.db'
+  const backendIn = async () => {
+    const backend = createIdbBackend(await sqlite3InitModule())
+    return (work: (db: Database) => unknown, on = file) =>
+      new Promise((resolve, reject) => {
+        const jobs: Job[] = [{ kind: 'use', file: on, schema: tableV1, work, resolve, reject }]
+        void backend.run(() => jobs.splice(0))
+      })
+  }
+  const rows = (db: Database) => db.exec('SELECT id, name FROM t', { rowMode: 'object', returnValue: 'resultRows' })
+
+  // With no byte at all left, the pool cannot even start (its install check creates a file), so the
+  // disk here is as full as a record of some size finds it.
+  it('should read the pool while a write fails for want of space', async () => {
+    const before = await fresh(false, file)
+    await (await before.open(file, tableV1)).execute('INSERT INTO t VALUES (1, ?, 1)', ['kept'])
+    before.close()
+    await withFreeSpace(64 * 1024, async () => {
+      const db = await client(false).open(file, tableV1)
+      await expect(db.execute('INSERT INTO t VALUES (2, ?, 2)', ['x'.repeat(4_000_000)])).rejects.toBeInstanceOf(StorageFullError)
+      expect(await db.query('SELECT id, name FROM t')).toEqual([{ id: 1, name: 'kept' }])
+    })
+  })
+
+  it('should read the IndexedDB image, and a file never made, while writes fail as on a full disk', async () => {
+    await fresh(true, file)
+    await (await client(true).open(file, tableV1)).execute('INSERT INTO t VALUES (1, ?, 1)', ['kept'])
+    const run = await backendIn()
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('Internal error when writing to the backing store.', 'UnknownError')
+    })
+    try {
+      expect(await run(rows)).toEqual([{ id: 1, name: 'kept' }])
+      // A new file needs its schema stored: the read is answered all the same.
+      expect(await run(rows, 'never-made.db')).toEqual([])
+      const write = run((db) => db.exec("INSERT INTO t VALUES (2, 'lost', 2)"))
+      await expect(write).rejects.toBeInstanceOf(StorageFullError)
+      await expect(write).rejects.toMatchObject({ text: '存储空间不足，无法保存记录' })
+    } finally {
+      vi.restoreAllMocks()
+    }
+    expect(await run(rows)).toEqual([{ id: 1, name: 'kept' }])
+  })
+})
+
 describe('database files', () => {
   it.each(['../x.db', 'a/b.db', '', 'file:x.db?vfs=memdb'])('should refuse the file name %j', async (name) => {
     await expect(client(false).open(name, tableV1)).rejects.toThrow('无效的数据库文件名')

@@ -3,9 +3,11 @@
 // connection, runs, and writes the image back, all inside one readwrite transaction. IndexedDB runs
 // such transactions one after another across pages, so two pages never lose each other's rows and
 // no Web Lock is needed; a failed write (a full disk included) aborts and leaves the stored image.
+// A read changes no row, so its answer stands even when storing the image back fails: the recent
+// list stays readable on a full disk.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { openIdb, transactionDone } from '../idb'
-import { STORAGE_FULL_RECORD_MESSAGE, StorageFullError, isQuotaExceeded } from '../storage-errors'
+import { STORAGE_FULL_RECORD_MESSAGE, StorageFullError, isIdbWriteFull } from '../storage-errors'
 import { SQLITE_FULL, resultCode, type Backend, type Job } from './backend'
 import { applySchema } from './schema'
 
@@ -48,26 +50,30 @@ export function createIdbBackend(sqlite3: Sqlite3Static): Backend {
     const store = tx.objectStore(IMAGES_STORE)
     const done = transactionDone(tx)
     let outcome: { value: unknown } | { error: unknown } | undefined
+    let read = false
     if (job.kind === 'remove') {
       store.delete(job.file)
       outcome = { value: null }
     } else {
-      const read = store.get(job.file)
+      const image = store.get(job.file)
       // Everything between reading and writing the image is synchronous, so the transaction stays
       // active and no other page can slip a write in between.
-      read.onsuccess = () => {
+      image.onsuccess = () => {
         let db: Database | undefined
         try {
           db = new sqlite3.oo1.DB(':memory:', 'c')
-          const before = read.result instanceof Uint8Array ? read.result : undefined
+          const before = image.result instanceof Uint8Array ? image.result : undefined
           if (before && before.byteLength > 0) load(db, before)
           applySchema(db, job.schema)
+          const changes = db.changes(true)
           const value = job.work(db)
+          read = db.changes(true) === changes
+          outcome = { value }
           const after = capi.sqlite3_js_db_export(db)
           if (!before || !sameBytes(before, after)) store.put(after, job.file)
-          outcome = { value }
         } catch (error) {
-          outcome = { error }
+          // A read has its answer already; anything else failed as a whole.
+          if (!read) outcome = { error }
           tx.abort()
         } finally {
           db?.close()
@@ -77,12 +83,13 @@ export function createIdbBackend(sqlite3: Sqlite3Static): Backend {
     try {
       await done
     } catch (error) {
-      if (!outcome || !('error' in outcome)) outcome = { error }
+      const answered = outcome !== undefined && ('error' in outcome || read)
+      if (!answered) outcome = { error }
     }
     if (!outcome) throw new Error('database image was not read')
     if ('error' in outcome) {
       const { error } = outcome
-      if (isQuotaExceeded(error) || resultCode(error) === SQLITE_FULL) {
+      if (isIdbWriteFull(error) || resultCode(error) === SQLITE_FULL) {
         throw new StorageFullError(STORAGE_FULL_RECORD_MESSAGE, { cause: error })
       }
       throw error

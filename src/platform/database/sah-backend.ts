@@ -194,12 +194,18 @@ export function createSahBackend(sqlite3: Sqlite3Static): Backend {
               continue
             }
             await importEarlierImage(p, job.file)
-            // A new file and its rollback journal each need a free slot in the pool.
-            if (p.getCapacity() - p.getFileCount() < 2) await p.addCapacity(2)
+            quotaHit = false
+            // A new file and its rollback journal each need a free slot in the pool. On a full disk
+            // the pool cannot grow, but a read needs no new slot: the work goes on with those it has.
+            if (p.getCapacity() - p.getFileCount() < 2) {
+              await p.addCapacity(2).catch((error: unknown) => {
+                if (!quotaHit && !isQuotaExceeded(error)) throw error
+              })
+            }
             quotaHit = false
             job.resolve(job.work(connect(job.file, job)))
           } catch (error) {
-            const full = quotaHit || resultCode(error) === SQLITE_FULL
+            const full = quotaHit || isQuotaExceeded(error) || resultCode(error) === SQLITE_FULL
             job.reject(full ? new StorageFullError(STORAGE_FULL_RECORD_MESSAGE, { cause: error }) : error)
           }
         }

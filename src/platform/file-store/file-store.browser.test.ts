@@ -105,6 +105,26 @@ async function failWritesAsFullDisk(kind: string, run: () => Promise<void>): Pro
   await withFreeSpace(256 * 1024, run)
 }
 
+describe('IndexedDB writes on a full disk', () => {
+  // Chromium reports a full disk under IndexedDB as a backing-store failure, not as a quota error.
+  it.each([
+    new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+    new DOMException('Internal error when writing to the backing store.', 'UnknownError'),
+  ])('should give $name the storage-full message and keep the earlier file', async (failure) => {
+    const store = createIdbFileStore()
+    const path = `${PDF_DIR}/idb-full/sheet.pdf`
+    await store.write(path, bytes(1, 2))
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw failure
+    })
+    const full = store.write(path, bytes(3, 4, 5))
+    await expect(full).rejects.toBeInstanceOf(StorageFullError)
+    await expect(full).rejects.toMatchObject({ text: '存储空间不足，无法保存文件', cause: failure })
+    vi.restoreAllMocks()
+    expect(await store.read(path)).toEqual(bytes(1, 2))
+  })
+})
+
 describe('OPFS writes', () => {
   const store = createOpfsFileStore()
   const path = '/documents/atomic/sheet.pdf'

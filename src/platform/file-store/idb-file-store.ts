@@ -2,7 +2,7 @@
 // WebView before 109). Each file is one record keyed by its normalized path; a write is one
 // transaction, so a failure (a full disk included) aborts it and the earlier record stays.
 import { openIdb, requestResult, transactionDone } from '../idb'
-import { STORAGE_FULL_FILE_MESSAGE, StorageFullError, isQuotaExceeded } from '../storage-errors'
+import { STORAGE_FULL_FILE_MESSAGE, StorageFullError, isIdbWriteFull } from '../storage-errors'
 import { FileNotFoundError, FileWriteError, InvalidPathError, normalizeStorePath, type FileStore } from './file-store'
 
 export const FILES_IDB_NAME = 'qdhome-files'
@@ -57,7 +57,7 @@ export function createIdbFileStore(databaseName: string = FILES_IDB_NAME): FileS
       } catch (error) {
         await done.catch(() => undefined)
         if (error instanceof InvalidPathError) throw error
-        if (isQuotaExceeded(error)) throw new StorageFullError(STORAGE_FULL_FILE_MESSAGE, { cause: error })
+        if (isIdbWriteFull(error)) throw new StorageFullError(STORAGE_FULL_FILE_MESSAGE, { cause: error })
         throw new FileWriteError(path, { cause: error })
       }
     },

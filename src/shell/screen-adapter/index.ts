@@ -1,7 +1,7 @@
 export type { ScreenInfo } from './screen-info'
 export { zeroScreenInfo } from './screen-info'
 export { ScreenAdapterPlatform } from './screen-adapter-platform'
-export { MethodChannelScreenAdapter, parseScreenInfo } from './method-channel-screen-adapter'
+export { MethodChannelScreenAdapter, parseScreenInfo, ScreenInfoFormatError, SCREEN_INFO_TIMEOUT_MS } from './method-channel-screen-adapter'
 export { ScreenAdapter } from './screen-adapter'
 export { ScreenUtil, ScreenUtilInstance, w, h, sp, type Size } from './screen-util'
 export { designUnitVars, type DesignUnitVars } from './design-units'

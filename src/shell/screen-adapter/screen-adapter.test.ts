@@ -5,7 +5,7 @@ import { captureLog } from '@/platform/testing/capture-log'
 import { viewportSize } from '@/platform/viewport'
 import { MethodChannel, SCREEN_CHANNEL } from '@/platform/method-channel'
 import {
-  designUnitVars, h, MethodChannelScreenAdapter, ScreenAdapter, ScreenAdapterPlatform, ScreenUtil, sp, w, type ScreenInfo,
+  designUnitVars, h, MethodChannelScreenAdapter, ScreenAdapter, ScreenAdapterPlatform, ScreenInfoFormatError, ScreenUtil, sp, w, type ScreenInfo,
 } from './index'
 
 let bridge: FakeBridge
@@ -50,6 +50,13 @@ describe('MethodChannelScreenAdapter', () => {
     { reply: ['2', '1080', '1920'], error: /a list, not a text/ },
   ])('should reject the malformed reply $reply', async ({ reply, error }) => {
     await expect(hostAnswering(reply).getScreenInfo()).rejects.toThrow(error)
+  })
+
+  it('should quote only the start of a long malformed reply', async () => {
+    const reply = `2,x${'9'.repeat(100_000)},1920`
+    const error = await hostAnswering(reply).getScreenInfo().catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(ScreenInfoFormatError)
+    expect((error as Error).message.length).toBeLessThan(200)
   })
 
   it('should pass a host failure on', async () => {
@@ -135,6 +142,10 @@ describe('ScreenUtil', () => {
     { reply: '0,1080,1920', label: 'a zero ratio' },
     { reply: '2,0,1920', label: 'a zero width' },
     { reply: '-2,1080,1920', label: 'a negative ratio' },
+    { reply: '1e-300,1080,1920', label: 'an absurdly small ratio' },
+    { reply: '400,1080,1920', label: 'an absurdly large ratio' },
+    { reply: '3,1e300,2340', label: 'an absurd width' },
+    { reply: '3,30,2340', label: 'a logical width of 10' },
   ])('should fall back to the window size on $label and log it', async ({ reply }) => {
     const log = captureLog()
     const { lines } = log

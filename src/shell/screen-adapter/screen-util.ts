@@ -16,6 +16,22 @@ function usable(width: number, height: number): boolean {
   return Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0
 }
 
+// What a real screen can report. Phones run at pixel ratios of about 0.75 to 4 and desktops zoom
+// between 0.25 and 5; a ratio of 1e-300 would make buttons 10,000 pixels wide. Outside these the
+// metrics count as missing.
+export const PLAUSIBLE_PIXEL_RATIO = { min: 0.25, max: 10 } as const
+export const PLAUSIBLE_PHYSICAL_SIZE = { min: 1, max: 20_000 } as const
+export const PLAUSIBLE_LOGICAL_SIZE = { min: 100, max: 10_000 } as const
+
+const within = (value: number, range: { min: number; max: number }) =>
+  Number.isFinite(value) && value >= range.min && value <= range.max
+
+function plausible(info: { pixelRatio: number; physicalWidth: number; physicalHeight: number }, width: number, height: number): boolean {
+  return within(info.pixelRatio, PLAUSIBLE_PIXEL_RATIO)
+    && within(info.physicalWidth, PLAUSIBLE_PHYSICAL_SIZE) && within(info.physicalHeight, PLAUSIBLE_PHYSICAL_SIZE)
+    && within(width, PLAUSIBLE_LOGICAL_SIZE) && within(height, PLAUSIBLE_LOGICAL_SIZE)
+}
+
 /** Scales design units (a 360 x 640 screen) to the real screen's logical units. */
 export class ScreenUtilInstance {
   // Until init completes the design size stands in, so a stray early read scales by 1 instead of NaN.
@@ -36,8 +52,9 @@ export class ScreenUtilInstance {
     const info = (await (adapter ? adapter.getScreenInfo() : ScreenAdapter.getScreenInfo())) ?? zeroScreenInfo()
     let width = info.physicalWidth / info.pixelRatio
     let height = info.physicalHeight / info.pixelRatio
-    if (!(info.pixelRatio > 0) || !usable(width, height)) {
-      // Three zeros (no reply) or a zero ratio leave 0 / 0: take the window's own size instead.
+    if (!plausible(info, width, height)) {
+      // Three zeros (no reply) or a zero ratio leave 0 / 0, and an absurd ratio or size would scale
+      // every page out of shape: take the window's own size instead.
       const fallback = this.viewport()
       const size = fallback && usable(fallback.width, fallback.height) ? fallback : DESIGN_SIZE
       this.log.logd(`屏幕信息无效 (${info.pixelRatio},${info.physicalWidth},${info.physicalHeight})，` +

@@ -1,0 +1,13 @@
+// The materials pages by name: the list the host opens (also the initial page "/"), and the sheet
+// page it pushes. Light on purpose: the app's entry holds these rows, the pages come in their own
+// chunk. Hence the shell's page-route module rather than its index.
+import { arguInstance, lazyPages, type RouteRows } from '@/shell/page-route'
+import { ResourceItem } from './common-material-list-response'
+
+export const materialPages = lazyPages(() => import('./material-pages'))
+
+export const materialRoutes: RouteRows = [
+  ['material', materialPages.page('CommonMaterialPage')],
+  ['materiral_pdf_page', materialPages.page('MateriralPdfPage', (argu) => ({ material: arguInstance(argu, ResourceItem) }))],
+  ['/', materialPages.page('CommonMaterialPage')],
+]

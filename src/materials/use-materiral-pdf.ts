@@ -1,0 +1,100 @@
+// The material sheet page's work: the permission step, the download under the loading overlay, and
+// "去打印", which sends "print" first and then stores the recent-PDF record.
+import { onMounted, onScopeDispose, ref, type Ref } from 'vue'
+import { failureFrom, type Response } from '@/network'
+import { hideLoading, showLoading, showMessage, useCollaborators } from '@/shell'
+import { printPdf } from '@/pdf/print-pdf'
+import { DbUtils, NearlyPdfEntity } from '@/pdf/recent'
+import { usePdfPermission } from '@/pdf/use-pdf-permission'
+import type { DatabaseClient } from '@/platform/database'
+import type { FileStore } from '@/platform/file-store/file-store'
+import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
+import type { Platform } from '@/platform/platform'
+import { StorageFullError } from '@/platform/storage-errors'
+import type { ResourceItem } from './common-material-list-response'
+import { MaterialPdfBusniness } from './material-pdf-busniness'
+
+// Each option left out is the page tree's collaborator, else the production one.
+export interface UseMateriralPdfOptions {
+  /** Downloads the material. @default a business over `platform` and the page tree's file store */
+  business?: MaterialPdfBusniness
+  /** Asked for the storage permissions; says where the PDF folder is. @default browserPlatform */
+  platform?: Platform
+  /** Where "去打印" stores the record. @default the page's database client */
+  database?: DatabaseClient
+  /** Where "去打印" sends "print". @default the page's window bridge */
+  bridge?: HostBridge
+  /** Keeps the material; the print step reads it from here for the host. @default the page tree's file store */
+  fileStore?: FileStore
+  /** @default Date.now */
+  now?: () => number
+}
+
+export interface UseMateriralPdfReturn {
+  permissionGranted: Ref<boolean>
+  /** The downloaded material's path; empty until it is in. */
+  pdfPath: Ref<string>
+  /** The press of "去打印". */
+  print: () => void
+}
+
+export function useMateriralPdf(material: ResourceItem, options: UseMateriralPdfOptions = {}): UseMateriralPdfReturn {
+  const provided = useCollaborators()
+  const {
+    platform = provided.platform, database = provided.database, bridge = provided.bridge, fileStore = provided.fileStore, now = Date.now,
+  } = options
+  const business = options.business ?? new MaterialPdfBusniness({ platform, fileStore, database })
+  const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
+  const { permissionGranted, permission } = usePdfPermission({ platform })
+  const pdfPath = ref('')
+  let shown = true
+
+  onScopeDispose(() => {
+    shown = false
+  })
+
+  async function downloadPdf(): Promise<void> {
+    showLoading('加载中...')
+    let result: Response<string>
+    try {
+      result = await business.downloadPdf(material.fileUrl, material.r_name)
+    } catch (error) {
+      result = failureFrom(error)
+    }
+    // Closing the page took its overlay down already; the overlay up now may belong to the next page.
+    if (!shown) return
+    hideLoading()
+    if (!result.isSuccess || result.data === undefined) {
+      showMessage(result.msg)
+      return
+    }
+    pdfPath.value = result.data
+  }
+
+  async function init(): Promise<void> {
+    // Refused: no download and no message; the page stays blank.
+    if (!(await permission()) || !shown) return
+    await downloadPdf()
+  }
+
+  onMounted(() => {
+    void init()
+  })
+
+  // The material still prints; the parent learns that it will be missing from "最近打开".
+  function onSaveFailure(error: unknown): void {
+    if (shown && error instanceof StorageFullError) showMessage(error.text)
+  }
+
+  function print(): void {
+    const path = pdfPath.value
+    const record = NearlyPdfEntity.create(material.r_name, path, now())
+    // The record follows the print request (and the hand-off of the file before it), never the other way
+    // round; it is journalled in the same task that sends "print", so a host that closes the page on
+    // "print" cannot lose it.
+    void printPdf(path, { channel: printer, fileStore })
+      .finally(() => DbUtils.addPdf(record, { database, onFailure: onSaveFailure }))
+  }
+
+  return { permissionGranted, pdfPath, print }
+}

@@ -1,0 +1,113 @@
+// The section page's state: one handler per character group and one for the phrases, the kai face's
+// glyphs fetched before the blocks are drawn, and the two buttons that open the sheet page.
+import { onMounted, onScopeDispose, ref, type Ref } from 'vue'
+import { navigator, showMessage, type PageArguments } from '@/shell'
+import { createLogger } from '@/platform/log'
+import { documentGlyphs, type GlyphLoader } from '@/platform/font-glyphs'
+import { deletePinyin } from './delete-pinyin'
+import { PhraseHandler, WordHandler, type IWordDetailHandler } from './word-detail-handlers'
+import type { BookSectionItem } from './word-records'
+
+export const SHEET_PAGE = 'word_pdf_detail'
+export const NOTHING_TICKED_MESSAGE = '请选择字词'
+export const KAI_FAMILY = 'kaiti'
+/** The sheet type sent by "生成练习" (key-words practice) and "生成字帖" (copybook). */
+export const SHEET_TYPE_EXERCISE = 1
+export const SHEET_TYPE_COPYBOOK = 2
+
+/** How long the blocks wait for the kai face before they are drawn anyway. */
+const GLYPH_WAIT_MS = 4000
+
+export interface UseWordSectionDetailOptions {
+  /** @default the navigator's push */
+  push?: (name: string, args: PageArguments) => Promise<unknown>
+  /** @default the shared toast */
+  toast?: (text: string) => void
+  /** @default the page's document fonts */
+  glyphs?: GlyphLoader
+}
+
+export interface UseWordSectionDetailReturn {
+  handlers: readonly IWordDetailHandler[]
+  /** The kai face has the section's glyphs (or stopped being waited for). */
+  glyphsReady: Ref<boolean>
+  /** "生成字帖". */
+  genetateZiTie: () => Promise<void>
+  /** "生成练习". */
+  genetateExercise: () => Promise<void>
+}
+
+/** One handler per character group, in order, then the phrase handler, always last. */
+export function buildHandlers(section: BookSectionItem): IWordDetailHandler[] {
+  return [
+    ...section.han_zi.chinese.map((item) => new WordHandler(item)),
+    new PhraseHandler(section.han_zi.terms),
+  ]
+}
+
+function joined(handlers: readonly IWordDetailHandler[]): string {
+  let buffer = ''
+  for (const handler of handlers) {
+    for (const text of handler.getSelectedWords()) buffer += `${text},`
+  }
+  return buffer === '' ? '' : buffer.slice(0, -1)
+}
+
+/** The "argu" of the sheet page for the ticks of `handlers`, or undefined when nothing is ticked. */
+export function sheetArgument(handlers: readonly IWordDetailHandler[], type: number): { hanzi: string; phrase: string; type: number } | undefined {
+  const hanzi = joined(handlers.slice(0, -1))
+  const phrase = joined(handlers.slice(-1))
+  if (hanzi === '' && phrase === '') return undefined
+  return { hanzi, phrase, type }
+}
+
+export function useWordSectionDetail(section: BookSectionItem, options: UseWordSectionDetailOptions = {}): UseWordSectionDetailReturn {
+  const push = options.push ?? ((name, args) => navigator.push(name, args))
+  const toast = options.toast ?? showMessage
+  const glyphs = options.glyphs ?? documentGlyphs
+  const log = createLogger('WordSectionDetailPage')
+  const handlers = buildHandlers(section)
+  const glyphsReady = ref(false)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // Set from a press until the sheet page closes, so a second tap cannot stack a second sheet.
+  let opening = false
+
+  onMounted(() => {
+    // The texts as the cells show them: the groups are stripped in place by now, the terms are not.
+    const text = [...section.han_zi.chinese.flatMap((item) => item.data), ...section.han_zi.terms.map(deletePinyin)].join('')
+    const ready = () => {
+      clearTimeout(timer)
+      glyphsReady.value = true
+    }
+    // A face that cannot be fetched must not keep the section hidden: draw with what there is.
+    timer = setTimeout(ready, GLYPH_WAIT_MS)
+    glyphs.load(KAI_FAMILY, text).then(ready, (error: unknown) => {
+      log.logd(`楷体字形加载失败：${String(error)}`)
+      ready()
+    })
+  })
+  onScopeDispose(() => clearTimeout(timer))
+
+  async function open(type: number): Promise<void> {
+    if (opening) return
+    const argu = sheetArgument(handlers, type)
+    if (!argu) {
+      toast(NOTHING_TICKED_MESSAGE)
+      return
+    }
+    opening = true
+    log.logd(`push ${SHEET_PAGE}----${JSON.stringify(argu)}`)
+    try {
+      await push(SHEET_PAGE, { argu })
+    } finally {
+      opening = false
+    }
+  }
+
+  return {
+    handlers,
+    glyphsReady,
+    genetateZiTie: () => open(SHEET_TYPE_COPYBOOK),
+    genetateExercise: () => open(SHEET_TYPE_EXERCISE),
+  }
+}

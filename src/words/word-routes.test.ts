@@ -1,0 +1,37 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { PageArgumentError, type PageArguments } from '@/shell'
+import ChineseWordListPage from './ChineseWordListPage.vue'
+import WordSectionDetailPage from './WordSectionDetailPage.vue'
+import WordSelectBookPage from './WordSelectBookPage.vue'
+import { BookSectionItem } from './word-records'
+import { wordPages, wordRoutes } from './word-routes'
+
+beforeAll(() => wordPages.load())
+const routeTable = new Map(wordRoutes)
+const build = (name: string, args?: PageArguments | null) => routeTable.get(name)!({ name, arguments: args }).buildPage()
+
+describe('word routes', () => {
+  it('should open the study list without an argument, and the other pages with theirs', () => {
+    const section = BookSectionItem.fromJson({ name: '1 春' })
+    expect(build('word', null)).toEqual({ component: ChineseWordListPage, props: {} })
+    expect(build('word_select_book_page', { argu: 0 })).toEqual({ component: WordSelectBookPage, props: { gradeIndex: 0 } })
+    expect(build('word_section_detail_page', { argu: section }).props.section).toBe(section)
+    expect(build('word_section_detail_page', { argu: section }).component).toBe(WordSectionDetailPage)
+  })
+
+  it('should have no row for the sheet page yet', () => {
+    expect(routeTable.has('word_pdf_detail')).toBe(false)
+  })
+
+  it.each([
+    { name: 'word_select_book_page', args: null, reason: 'argu 应为整数，实为缺失' },
+    { name: 'word_select_book_page', args: { argu: '0' }, reason: 'argu 应为整数，实为文本' },
+    { name: 'word_select_book_page', args: { argu: 7 }, reason: 'argu 应为年级序号 0 到 6，实为 7' },
+    { name: 'word_select_book_page', args: { argu: -1 }, reason: 'argu 应为年级序号 0 到 6，实为 -1' },
+    { name: 'word_section_detail_page', args: { argu: { name: '1 春' } }, reason: 'argu 应为BookSectionItem，实为映射' },
+  ])('should name what is wrong with the argument of $name: $args', ({ name, args, reason }) => {
+    const route = routeTable.get(name)!({ name, arguments: args })
+    expect(() => route.buildPage()).toThrow(PageArgumentError)
+    expect(() => route.buildPage()).toThrow(reason)
+  })
+})

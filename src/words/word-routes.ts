@@ -1,0 +1,19 @@
+// The characters-and-words pages by name: the study list the host opens, and the two pages it pushes.
+// The sheet page "word_pdf_detail" comes with the sheets; until then a push of it shows the not-found page.
+import { arguInstance, arguInt, lazyPages, PageArgumentError, type RouteRows } from '@/shell/page-route'
+import { BookSectionItem } from './word-records'
+
+export const wordPages = lazyPages(() => import('./word-pages'))
+
+export const wordRoutes: RouteRows = [
+  ['word', wordPages.page('ChineseWordListPage')],
+  ['word_select_book_page', wordPages.page('WordSelectBookPage', (argu) => ({ gradeIndex: gradeIndexOf(argu) }))],
+  ['word_section_detail_page', wordPages.page('WordSectionDetailPage', (argu) => ({ section: arguInstance(argu, BookSectionItem) }))],
+]
+
+// The grade list has seven entries; another index has no grade to show.
+function gradeIndexOf(argu: unknown): number {
+  const index = arguInt(argu, 'argu')
+  if (index < 0 || index > 6) throw new PageArgumentError(`argu 应为年级序号 0 到 6，实为 ${index}`)
+  return index
+}
