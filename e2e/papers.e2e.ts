@@ -238,13 +238,12 @@ test.describe('paper selection', () => {
   test('should open the collections and a tapped paper by name, and come back to the same list', async ({ page }) => {
     await openPage(page, 'paper')
     await expect(rows(page)).toHaveCount(10)
-    // Their pages come later: until then the shell says so.
     await paperPage(page).getByRole('button', { name: '收藏夹' }).click()
-    await expect(page.getByText('页面不存在：paper_collections_page')).toBeVisible()
+    await expect(page.locator('[data-page="paper_collections_page"]').getByRole('heading', { name: '试卷收藏' })).toBeVisible()
     await page.goBack()
     await expect(rows(page)).toHaveCount(10)
     await rows(page).nth(2).click()
-    await expect(page.getByText('页面不存在：paper_pdf_detail_page')).toBeVisible()
+    await expect(page.locator('[data-page="paper_pdf_detail_page"]').getByRole('heading', { name: '试卷详情' })).toBeVisible()
     await page.goBack()
     await expect(paperPage(page)).toBeVisible()
     await expect(rows(page)).toHaveCount(10)

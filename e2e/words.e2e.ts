@@ -175,14 +175,13 @@ test.describe('characters and words', () => {
     await sectionPage(page).getByRole('button', { name: '学问' }).click()
 
     await sectionPage(page).getByRole('button', { name: '生成字帖' }).click()
-    // The sheet page comes with the sheets; until then the shell says the page does not exist.
-    await expect(page.getByText('页面不存在：word_pdf_detail')).toBeVisible()
-    await page.getByRole('button', { name: '返回' }).last().click()
+    await expect(page.locator('[data-page="word_pdf_detail"]')).toBeVisible()
+    await page.locator('[data-page="word_pdf_detail"]').getByRole('button', { name: '返回' }).click()
     await expect(sectionPage(page)).toBeVisible()
     // Ticks stay after returning from the sheet page.
     await expect(write.getByRole('button', { name: '孙', exact: true })).toHaveAttribute('aria-pressed', 'true')
     await sectionPage(page).getByRole('button', { name: '生成练习' }).click()
-    await expect(page.getByText('页面不存在：word_pdf_detail')).toBeVisible()
+    await expect(page.locator('[data-page="word_pdf_detail"]').getByRole('heading', { name: '生成练习' })).toBeVisible()
 
     expect(pushes).toEqual([
       { hanzi: '孙,孙,背', phrase: '背诵,学问', type: 2 },

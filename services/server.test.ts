@@ -4,8 +4,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ACCOUNT_ENDPOINTS } from './account/index'
-import { ACCOUNT_HANDLERS } from './account/handlers'
 import { PACKAGE_ID } from './exam/sn'
 import { PRINT_LAYOUTS, type Layout } from './print/index'
 import { createServer, startServices, type RunningServices, type ServerOptions } from './server'
@@ -82,11 +80,6 @@ describe('account service', () => {
     expect((await json(`/api/parent_control/printer_resource?${query}`)).errno).toBe(0)
   })
 
-  it.each(ACCOUNT_ENDPOINTS.filter(({ name }) => !(name in ACCOUNT_HANDLERS)))('should answer $method $path, until its data is built, with a failure envelope', async ({ method, path }) => {
-    const reply = await json(`${path}?${signed()}`, { method })
-    expect(reply).toEqual({ errno: 1, errmsg: '该功能暂未开放' })
-  })
-
   it('should answer from the handlers it was built with, only for a signed request, and leave other servers as they are', async () => {
     const seen: Record<string, string>[] = []
     const books = { errno: 0, errmsg: '', data: { list: [{ id: 3, name: '三年级上册' }] } }
@@ -114,8 +107,8 @@ describe('account service', () => {
 })
 
 describe('print service', () => {
-  it.each(['copybook', 'word', 'print/ids'])('should answer /pro/%s, until its layout is built, with a failure envelope', async (path) => {
-    const reply = await json(`/pro/${path}`, form({ topics: '[]', title: 't', model: 'LarkPad' }))
+  it.each(['calculation', 'copybook', 'word', 'print/ids'])('should answer /pro/%s with a failure envelope when built without its layout', async (path) => {
+    const reply = await injected(built({ layouts: {} }), `/pro/${path}`, form({ topics: '[]', title: 't', model: 'LarkPad' }))
     expect(reply.F_responseNo).not.toBe(10000)
     expect(reply.F_responseMsg).toBe('该功能暂未开放')
   })

@@ -1,6 +1,7 @@
 // The data behind each account-service endpoint. An endpoint without a handler answers the service's
 // failure envelope ("errno" 1); each feature adds its handler to the production table when its data is built.
 import type { ServiceContext } from '../context'
+import { createCollectionHandlers } from './collections'
 import { printerResource } from './printer-resource'
 import { createWordHandlers } from './words'
 
@@ -23,5 +24,6 @@ export type AccountHandlers = Readonly<Partial<Record<AccountEndpointName, Accou
 /** The production table: the endpoints whose data is built. */
 export const ACCOUNT_HANDLERS: AccountHandlers = Object.freeze({
   ...createWordHandlers(),
+  ...createCollectionHandlers(),
   getCommonMaterial: printerResource,
 })

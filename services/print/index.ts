@@ -3,6 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { registerMaterialFiles } from './materials/index'
+import { copybookLayout } from './copybook/layout'
+import { paperLayout } from './paper/layout'
+import { wordLayout } from './word/layout'
 import { PdfStore } from './pdf-store'
 
 export const PRINT_PREFIX = '/pro'
@@ -51,8 +54,8 @@ export const PRINT_ENDPOINTS: readonly PrintEndpoint[] = ['copybook', 'word', 'c
 /** The layout behind each generate endpoint; a missing one answers "not built yet". */
 export type PrintLayouts = Readonly<Partial<Record<PrintEndpoint, Layout>>>
 
-/** The production layouts: the arithmetic sheet only, so far. */
-export const PRINT_LAYOUTS: PrintLayouts = Object.freeze({ calculation: calculationLayout })
+/** The production layouts, one per generate endpoint. */
+export const PRINT_LAYOUTS: PrintLayouts = Object.freeze({ calculation: calculationLayout, 'print/ids': paperLayout, copybook: copybookLayout, word: wordLayout })
 
 /** Runs a layout, stores its PDF and answers with the URL that serves it. */
 export async function generatePdf(layout: Layout | undefined, form: PrintForm, context: ServiceContext, store: PdfStore): Promise<PrintReply> {

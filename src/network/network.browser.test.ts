@@ -42,9 +42,9 @@ async function failureOf(promise: Promise<unknown>): Promise<TransportError> {
 
 describe('in the browser', () => {
   it('should sign an account request that the account service accepts across origins', async () => {
-    const reply = await factory()._defaultClient.postAddPrinterCollection({ subject: 1, name: '试卷', file_url: 'u', data_id: 1 })
-    // "Not built yet" rather than a login failure: the signing passed.
-    expect(reply.toJson()).toEqual({ status: 0, errmsg: '该功能暂未开放', errno: 1 })
+    const reply = await factory()._defaultClient.postAddPrinterCollection({ subject: 1, name: '试卷', file_url: 'https://example.com/paper.pdf', data_id: 1 })
+    // Accepted, not refused as a login failure (errno 40001 to 40003): the signing passed.
+    expect(reply.toJson()).toEqual({ status: 0, errmsg: expect.any(String), errno: 0 })
   })
 
   it('should download a generated PDF with progress up to its Content-Length', async () => {

@@ -1,9 +1,18 @@
-// The paper pages by name: the selection page the host opens as "paper". Light on purpose, like every
-// feature's rows: the pages come in their own chunk.
-import { lazyPages, type RouteRows } from '@/shell/page-route'
+// The paper pages by name: the selection page the host opens as "paper", and the detail and
+// collections pages it pushes. Light on purpose, like every feature's rows: the pages come in their own chunk.
+import { lazyPages, PageArgumentError, type RouteRows } from '@/shell/page-route'
+import { CollectionItem, DataItem } from './paper-records'
 
 export const paperPages = lazyPages(() => import('./paper-pages'))
 
+/** The detail page's argument: a paper of the list or a collected paper. */
+export function paperArgu(argu: unknown): DataItem | CollectionItem {
+  if (argu instanceof DataItem || argu instanceof CollectionItem) return argu
+  throw new PageArgumentError('argu 应为 DataItem 或 CollectionItem')
+}
+
 export const paperRoutes: RouteRows = [
   ['paper', paperPages.page('SelectExamPaperPage')],
+  ['paper_pdf_detail_page', paperPages.page('PaperPdfDetailPage', (argu) => ({ argu: paperArgu(argu) }))],
+  ['paper_collections_page', paperPages.page('PaperCollectionsPage')],
 ]

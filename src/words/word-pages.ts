@@ -2,3 +2,4 @@
 export { default as ChineseWordListPage } from './ChineseWordListPage.vue'
 export { default as WordSelectBookPage } from './WordSelectBookPage.vue'
 export { default as WordSectionDetailPage } from './WordSectionDetailPage.vue'
+export { default as WordPdfDetailPage } from './WordPdfDetailPage.vue'

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { PageArgumentError, type PageArguments } from '@/shell'
 import ChineseWordListPage from './ChineseWordListPage.vue'
 import WordSectionDetailPage from './WordSectionDetailPage.vue'
+import WordPdfDetailPage from './WordPdfDetailPage.vue'
 import WordSelectBookPage from './WordSelectBookPage.vue'
 import { BookSectionItem } from './word-records'
 import { wordPages, wordRoutes } from './word-routes'
@@ -19,8 +20,9 @@ describe('word routes', () => {
     expect(build('word_section_detail_page', { argu: section }).component).toBe(WordSectionDetailPage)
   })
 
-  it('should have no row for the sheet page yet', () => {
-    expect(routeTable.has('word_pdf_detail')).toBe(false)
+  it('should open the sheet page with the ticked texts and the sheet type', () => {
+    expect(build('word_pdf_detail', { argu: { hanzi: '晨,背', phrase: '', type: 2 } }))
+      .toEqual({ component: WordPdfDetailPage, props: { hanzi: '晨,背', phrase: '', type: 2 } })
   })
 
   it.each([
@@ -29,6 +31,8 @@ describe('word routes', () => {
     { name: 'word_select_book_page', args: { argu: 7 }, reason: 'argu 应为年级序号 0 到 6，实为 7' },
     { name: 'word_select_book_page', args: { argu: -1 }, reason: 'argu 应为年级序号 0 到 6，实为 -1' },
     { name: 'word_section_detail_page', args: { argu: { name: '1 春' } }, reason: 'argu 应为BookSectionItem，实为映射' },
+    { name: 'word_pdf_detail', args: { argu: { hanzi: '晨', phrase: '', type: '2' } }, reason: 'type 应为整数，实为文本' },
+    { name: 'word_pdf_detail', args: { argu: { phrase: '早晨', type: 1 } }, reason: 'hanzi' },
   ])('should name what is wrong with the argument of $name: $args', ({ name, args, reason }) => {
     const route = routeTable.get(name)!({ name, arguments: args })
     expect(() => route.buildPage()).toThrow(PageArgumentError)

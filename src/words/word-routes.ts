@@ -1,6 +1,6 @@
-// The characters-and-words pages by name: the study list the host opens, and the two pages it pushes.
-// The sheet page "word_pdf_detail" comes with the sheets; until then a push of it shows the not-found page.
-import { arguInstance, arguInt, lazyPages, PageArgumentError, type RouteRows } from '@/shell/page-route'
+// The characters-and-words pages by name: the study list the host opens, and the pages it pushes, down
+// to the sheet page of the ticked characters and phrases.
+import { arguInstance, arguInt, arguRecord, arguString, lazyPages, PageArgumentError, type RouteRows } from '@/shell/page-route'
 import { BookSectionItem } from './word-records'
 
 export const wordPages = lazyPages(() => import('./word-pages'))
@@ -9,6 +9,10 @@ export const wordRoutes: RouteRows = [
   ['word', wordPages.page('ChineseWordListPage')],
   ['word_select_book_page', wordPages.page('WordSelectBookPage', (argu) => ({ gradeIndex: gradeIndexOf(argu) }))],
   ['word_section_detail_page', wordPages.page('WordSectionDetailPage', (argu) => ({ section: arguInstance(argu, BookSectionItem) }))],
+  ['word_pdf_detail', wordPages.page('WordPdfDetailPage', (argu) => {
+    const map = arguRecord(argu)
+    return { hanzi: arguString(map.hanzi, 'hanzi'), phrase: arguString(map.phrase, 'phrase'), type: arguInt(map.type, 'type') }
+  })],
 ]
 
 // The grade list has seven entries; another index has no grade to show.

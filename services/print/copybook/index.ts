@@ -1,0 +1,3 @@
+export { renderCopybook, CELL } from './render-copybook'
+export type { CopybookInput, CopybookResult } from './render-copybook'
+export { readWordTopics } from './topics'

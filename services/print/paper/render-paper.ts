@@ -1,0 +1,233 @@
+// An exam paper from the paper bank's question ids: title, the name/class/score line, the questions
+// grouped by kind (一、选择题 …) with points, choices in as many columns as the longest option allows,
+// room to answer; with answers, each question's answer and worked solution in red right below it.
+import PDFDocument from 'pdfkit'
+import type { BankQuestion, PaperBank } from '../../exam/paper-bank'
+import type { QuestionKind } from '../../fixtures/papers/question-pools'
+import { loadSheetFonts } from '../calculation/fonts'
+
+/** Where the layout finds questions (and their paper, for the grade's type size). */
+export type PaperQuestionSource = Pick<PaperBank, 'question' | 'paper'>
+
+export interface PaperInput {
+  questionIds: string
+  title: string
+  showAnswer: boolean
+  showSolution: boolean
+}
+
+export type PaperResult = { ok: true; pdf: Uint8Array; pages: number } | { ok: false; message: string }
+
+const PAGE = { width: 595.28, height: 841.89 }
+const MARGIN = { left: 56, right: 56, top: 54, bottom: 60 }
+const WIDTH = PAGE.width - MARGIN.left - MARGIN.right
+const BOTTOM = PAGE.height - MARGIN.bottom
+const INK = '#222222'
+const MUTED = '#666666'
+const RULE = '#999999'
+const ANSWER = '#c62828'
+const WRITE_LINE = 22.7 // 8 mm per writing line
+const MAX_IDS = 200
+
+const KIND_ORDER: readonly QuestionKind[] = ['选择', '填空', '判断', '计算', '阅读', '应用']
+const KIND_TITLES: Record<QuestionKind, string> = {
+  选择: '选择题', 填空: '填空题', 判断: '判断题', 计算: '计算题', 阅读: '阅读理解', 应用: '解决问题',
+}
+const POINTS: Record<QuestionKind, number> = { 选择: 2, 填空: 2, 判断: 1, 计算: 4, 阅读: 6, 应用: 6 }
+/** Writing lines left under a question without answers. */
+const ANSWER_LINES: Record<QuestionKind, number> = { 选择: 0, 填空: 0, 判断: 0, 计算: 2, 阅读: 3, 应用: 4 }
+const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
+
+/** Body size by grade: larger type for the youngest readers. */
+function bodySize(grade: number): number {
+  return grade <= 2 ? 14 : grade <= 4 ? 13 : 12
+}
+
+export function readQuestionIds(text: string): number[] | undefined {
+  const trimmed = text.trim()
+  if (!/^\d{1,12}(\s*,\s*\d{1,12})*$/.test(trimmed)) return undefined
+  return trimmed.split(',').map((part) => Number(part.trim()))
+}
+
+type Doc = InstanceType<typeof PDFDocument>
+
+class PaperWriter {
+  y = MARGIN.top
+  constructor(private readonly doc: Doc, private readonly size: number) {}
+
+  private ensure(height: number): void {
+    if (this.y + height <= BOTTOM) return
+    this.doc.addPage()
+    this.y = MARGIN.top
+  }
+
+  private textHeight(text: string, font: string, size: number, width = WIDTH): number {
+    return this.doc.font(font).fontSize(size).heightOfString(text, { width, lineGap: size * 0.45 })
+  }
+
+  private write(text: string, font: string, size: number, color: string, x = MARGIN.left, width = WIDTH): void {
+    const height = this.textHeight(text, font, size, width)
+    this.ensure(height)
+    this.doc.font(font).fontSize(size).fillColor(color).text(text, x, this.y, { width, lineGap: size * 0.45 })
+    this.y += height
+  }
+
+  header(title: string, withAnswers: boolean): void {
+    this.doc.font('bold').fontSize(19).fillColor(INK).text(title, MARGIN.left, this.y, { width: WIDTH, align: 'center' })
+    this.y += this.textHeight(title, 'bold', 19) + 10
+    const fields = '姓名：____________    班级：____________    得分：__________'
+    this.doc.font('regular').fontSize(12).fillColor(INK).text(fields, MARGIN.left, this.y, { width: WIDTH, align: 'center' })
+    this.y += 22
+    if (withAnswers) {
+      this.doc.font('regular').fontSize(10.5).fillColor(ANSWER).text('教师版：红色为参考答案与解析', MARGIN.left, this.y, { width: WIDTH, align: 'center' })
+      this.y += 18
+    }
+    this.doc.moveTo(MARGIN.left, this.y).lineTo(PAGE.width - MARGIN.right, this.y).lineWidth(0.8).strokeColor(RULE).stroke()
+    this.y += 14
+  }
+
+  /** A section heading; `next` is the height of its first question, which it never leaves behind. */
+  section(index: number, kind: QuestionKind, count: number, next: number): void {
+    const points = POINTS[kind]
+    const text = `${NUMERALS[index] ?? String(index + 1)}、${KIND_TITLES[kind]}：本题共 ${count} 小题，每小题 ${points} 分，共 ${count * points} 分。`
+    const height = 12 + this.textHeight(text, 'bold', this.size)
+    if (height + next <= BOTTOM - MARGIN.top) this.ensure(height + next)
+    this.y += 6
+    this.write(text, 'bold', this.size, INK)
+    this.y += 6
+  }
+
+  private parts(number: number, question: BankQuestion, withAnswer: boolean, withSolution: boolean) {
+    const points = question.kind === '计算' || question.kind === '阅读' || question.kind === '应用' ? `（${POINTS[question.kind]} 分）` : ''
+    // A true/false statement gets the brackets its mark goes in.
+    const mark = question.kind === '判断' && !/（\s*）$/.test(question.stem) ? '（\u3000\u3000）' : ''
+    return {
+      stem: `${number}. ${question.stem}${mark}${points}`,
+      options: this.optionRows(question.options ?? []),
+      answer: withAnswer ? `【答案】${question.answer}` : '',
+      solution: withSolution && question.solution ? `【解析】${question.solution}` : '',
+      room: !withAnswer && !withSolution ? ANSWER_LINES[question.kind] : 0,
+    }
+  }
+
+  /** The height a question takes, with its options, answer, solution and writing lines. */
+  blockHeight(number: number, question: BankQuestion, withAnswer: boolean, withSolution: boolean): number {
+    const { size } = this
+    const indent = size * 1.5
+    const { stem, options, answer, solution, room } = this.parts(number, question, withAnswer, withSolution)
+    return this.textHeight(stem, 'regular', size)
+      + options.reduce((sum, row) => sum + row.height, 0)
+      + (answer ? this.textHeight(answer, 'regular', size - 1, WIDTH - indent) : 0)
+      + (solution ? this.textHeight(solution, 'regular', size - 1.5, WIDTH - indent) : 0)
+      + room * WRITE_LINE
+  }
+
+  question(number: number, question: BankQuestion, withAnswer: boolean, withSolution: boolean): void {
+    const { size } = this
+    const indent = size * 1.5
+    const { stem, options, answer, solution, room } = this.parts(number, question, withAnswer, withSolution)
+    // A question, with its options and answer, stays on one page when a page can hold it.
+    const block = this.blockHeight(number, question, withAnswer, withSolution)
+    if (block <= BOTTOM - MARGIN.top) this.ensure(block)
+    this.write(stem, 'regular', size, INK)
+    this.options(options)
+    if (answer) this.write(answer, 'regular', size - 1, ANSWER, MARGIN.left + indent, WIDTH - indent)
+    if (solution) this.write(solution, 'regular', size - 1.5, ANSWER, MARGIN.left + indent, WIDTH - indent)
+    this.answerRoom(room)
+    this.y += size * 0.7
+  }
+
+  /** Options in rows of 4, 2 or 1 columns, the most that fit the longest option. */
+  private optionRows(options: readonly string[]): Array<{ items: string[]; height: number; columnWidth: number }> {
+    if (options.length === 0) return []
+    const { doc, size } = this
+    const width = WIDTH - size * 1.5
+    const gap = size
+    doc.font('regular').fontSize(size)
+    const longest = Math.max(...options.map((option) => doc.widthOfString(option)))
+    const columns = [4, 2, 1].find((n) => (width - gap * (n - 1)) / n >= longest) ?? 1
+    const columnWidth = (width - gap * (columns - 1)) / columns
+    const rows = []
+    for (let at = 0; at < options.length; at += columns) {
+      const items = options.slice(at, at + columns)
+      rows.push({ items, columnWidth, height: Math.max(...items.map((option) => this.textHeight(option, 'regular', size, columnWidth))) })
+    }
+    return rows
+  }
+
+  private options(rows: ReturnType<PaperWriter['optionRows']>): void {
+    const { doc, size } = this
+    const indent = size * 1.5
+    for (const row of rows) {
+      this.ensure(row.height)
+      row.items.forEach((option, i) => {
+        doc.font('regular').fontSize(size).fillColor(INK)
+          .text(option, MARGIN.left + indent + i * (row.columnWidth + size), this.y, { width: row.columnWidth, lineGap: size * 0.45 })
+      })
+      this.y += row.height
+    }
+  }
+
+  private answerRoom(lines: number): void {
+    for (let n = 0; n < lines; n++) {
+      this.ensure(WRITE_LINE)
+      this.y += WRITE_LINE
+      this.doc.moveTo(MARGIN.left + this.size * 1.5, this.y - 4).lineTo(PAGE.width - MARGIN.right, this.y - 4)
+        .lineWidth(0.5).strokeColor('#b0b0b0').dash(2, { space: 2 }).stroke().undash()
+    }
+  }
+
+  footers(): number {
+    const range = this.doc.bufferedPageRange()
+    for (let i = range.start; i < range.start + range.count; i++) {
+      this.doc.switchToPage(i)
+      // Text below the bottom margin would make pdfkit start a page of its own.
+      const margin = this.doc.page.margins.bottom
+      this.doc.page.margins.bottom = 0
+      this.doc.font('regular').fontSize(9).fillColor(MUTED)
+        .text(`第 ${i + 1} 页  共 ${range.count} 页`, MARGIN.left, PAGE.height - 36, { width: WIDTH, align: 'center', lineBreak: false })
+      this.doc.page.margins.bottom = margin
+    }
+    return range.count
+  }
+}
+
+/** Lays the paper out; unknown ids and bad fields come back as a failure with the reason. */
+export async function renderPaper(input: PaperInput, source: PaperQuestionSource): Promise<PaperResult> {
+  const title = input.title.trim()
+  if (title === '') return { ok: false, message: '缺少试卷标题' }
+  if (title.length > 100) return { ok: false, message: '试卷标题过长' }
+  const ids = readQuestionIds(input.questionIds)
+  if (!ids) return { ok: false, message: '题目编号格式错误' }
+  if (ids.length > MAX_IDS) return { ok: false, message: `题目过多（最多 ${MAX_IDS} 道）` }
+  const questions: BankQuestion[] = []
+  for (const id of ids) {
+    const question = source.question(id)
+    if (!question) return { ok: false, message: `试题不存在：${id}` }
+    questions.push(question)
+  }
+  const grade = source.paper(Math.floor(ids[0] / 100))?.grade ?? 5
+  const fonts = await loadSheetFonts()
+  const doc = new PDFDocument({ size: 'A4', margins: MARGIN, bufferPages: true, info: { Title: title, Creator: 'qdhome print service' } })
+  doc.registerFont('regular', fonts.regular)
+  doc.registerFont('bold', fonts.bold)
+  const chunks: Buffer[] = []
+  doc.on('data', (chunk: Buffer) => chunks.push(chunk))
+  const done = new Promise<void>((resolve, reject) => {
+    doc.on('end', resolve)
+    doc.on('error', reject)
+  })
+  const writer = new PaperWriter(doc, bodySize(grade))
+  writer.header(title, input.showAnswer || input.showSolution)
+  let number = 0
+  KIND_ORDER.map((kind) => [kind, questions.filter((q) => q.kind === kind)] as const)
+    .filter(([, group]) => group.length > 0)
+    .forEach(([kind, group], index) => {
+      writer.section(index, kind, group.length, writer.blockHeight(number + 1, group[0], input.showAnswer, input.showSolution))
+      for (const question of group) writer.question(++number, question, input.showAnswer, input.showSolution)
+    })
+  const pages = writer.footers()
+  doc.end()
+  await done
+  return { ok: true, pdf: new Uint8Array(Buffer.concat(chunks)), pages }
+}

@@ -1,0 +1,141 @@
+// The copybook and the key-words practice sheet: the ticked characters' and phrases' dictionary detail
+// becomes a list of topics, the print service lays them out, and the PDF is downloaded into the PDF
+// folder and described as a recent-PDF record (stored later, when the user prints it).
+import dayjs from 'dayjs'
+import { encodeJson, failureFrom, RequestClientFactory, type JsonObject, type PostPdfGenResponse, type Response } from '@/network'
+import { downloadGeneratedPdf } from '@/pdf/download-pdf'
+import type { NearlyPdfEntity, RecordJournal } from '@/pdf/recent'
+import type { DatabaseClient } from '@/platform/database'
+import type { FileStore } from '@/platform/file-store/file-store'
+import { createLogger, type Logger } from '@/platform/log'
+import type { Platform } from '@/platform/platform'
+import { settings } from '@/platform/settings'
+import { ListExtension } from './list-extension'
+import { PhraseDetailResponse, PrintPhraseBean, PrintWordBean, WordDetailResponse, type PhraseItem, type WordItem } from './word-records'
+
+/** One character with a single reading, one polyphone with all its readings, one phrase. */
+export const TOPIC_TYPE = { hanzi: 2, polyphone: 3, phrase: 4 } as const
+
+export interface SheetKind {
+  prefix: string
+  /** The print request. */
+  request: 'postPrintZT' | 'postPrintZcb'
+  /** The record's save time: the start of the generation, or the moment the record is made. */
+  savedAtStart: boolean
+}
+
+export const COPYBOOK: SheetKind = { prefix: '字帖练习 ', request: 'postPrintZT', savedAtStart: false }
+export const EXERCISE: SheetKind = { prefix: '重点字词练习 ', request: 'postPrintZcb', savedAtStart: true }
+
+/** The sheet's title: the day only, so sheets of one kind and day share their file name. */
+export function wordSheetTitle(kind: SheetKind, ms: number): string {
+  return kind.prefix + dayjs(ms).format('YYYY-MM-DD')
+}
+
+/** The sheet's record name: day and time, so each sheet gets a record of its own. */
+export function wordSheetRecordName(kind: SheetKind, ms: number): string {
+  return kind.prefix + dayjs(ms).format('YYYY-MM-DD HH:mm:ss')
+}
+
+/**
+ * The topics of a sheet: one per character (typeId 2, or 3 with several readings) in the order the
+ * characters first appear, then one per phrase (typeId 4).
+ */
+export function buildTopics(words: readonly WordItem[], phrases: readonly PhraseItem[]): JsonObject[] {
+  const topics: JsonObject[] = []
+  for (const group of ListExtension.groupBy(words, (item) => item.name).values()) {
+    topics.push({
+      content: group.map((item) => PrintWordBean.fromWordItem(item).toJson()),
+      typeId: group.length === 1 ? TOPIC_TYPE.hanzi : TOPIC_TYPE.polyphone,
+    })
+  }
+  for (const item of phrases) {
+    topics.push({ content: [PrintPhraseBean.fromPhraseItem(item).toJson()], typeId: TOPIC_TYPE.phrase })
+  }
+  return topics
+}
+
+export interface WordPdfDetailBusinessOptions {
+  /** @default Date.now */
+  now?: () => number
+  /** @default settings.printBaseUrl */
+  printBaseUrl?: string
+  /** Sends the requests and downloads the sheet. @default RequestClientFactory.instance */
+  factory?: RequestClientFactory
+  /** Keeps the sheet. @default the page's file store */
+  fileStore?: FileStore
+  /** Says where the PDF folder is. @default the platform the host reports */
+  platform?: Platform
+  /** The recent records, whose files a download must not take. @default the page's database client */
+  database?: DatabaseClient
+  /** Records sent to print but maybe not yet stored. @default the page's journal */
+  journal?: RecordJournal
+}
+
+export class WordPdfDetailBusiness {
+  private readonly _log: Logger = createLogger('WordPdfDetailBusiness')
+  private readonly _now: () => number
+  private readonly _printBaseUrl: string
+  private readonly _factory: RequestClientFactory
+  private readonly _options: WordPdfDetailBusinessOptions
+
+  constructor(options: WordPdfDetailBusinessOptions = {}) {
+    this._now = options.now ?? Date.now
+    this._printBaseUrl = options.printBaseUrl ?? settings.printBaseUrl
+    this._factory = options.factory ?? RequestClientFactory.instance
+    this._options = options
+  }
+
+  logd(text: string): void {
+    this._log.logd(text)
+  }
+
+  /** The detail of the comma-separated characters `hanzi`. */
+  async getHanziDetail(hanzi: string): Promise<WordDetailResponse> {
+    const reply = await this._factory._defaultClient.getHanziDetail({ hanzi }, WordDetailResponse.fromJson)
+    this.logd(`getHanziDetail----${encodeJson(reply.toJson())}`)
+    return reply
+  }
+
+  /** The detail of the comma-separated phrases `terms`. */
+  async getPhraseDetail(terms: string): Promise<PhraseDetailResponse> {
+    const reply = await this._factory._defaultClient.getPhraseDetail({ terms }, PhraseDetailResponse.fromJson)
+    this.logd(`getPhraseDetail----${encodeJson(reply.toJson())}`)
+    return reply
+  }
+
+  /** The copybook (字帖) of the ticked characters and phrases. */
+  genetateZTPdf(hanzi: string, phrase: string): Promise<Response<NearlyPdfEntity>> {
+    return this._generate(COPYBOOK, hanzi, phrase)
+  }
+
+  /** The key-words practice sheet (重点字词练习) of the ticked characters and phrases. */
+  genetateExercisePdf(hanzi: string, phrase: string): Promise<Response<NearlyPdfEntity>> {
+    return this._generate(EXERCISE, hanzi, phrase)
+  }
+
+  // Transport failures (no connection, an error status, an unreadable reply) come back as failures
+  // with a text to show, so the page has one failure path.
+  private async _generate(kind: SheetKind, hanzi: string, phrase: string): Promise<Response<NearlyPdfEntity>> {
+    try {
+      // One after the other, also for an empty text: the service answers an empty list.
+      const words = await this.getHanziDetail(hanzi)
+      const phrases = await this.getPhraseDetail(phrase)
+      const moment = this._now()
+      const title = wordSheetTitle(kind, moment)
+      const form = { topics: encodeJson(buildTopics(words.data.list, phrases.data.list)), title, model: 'LarkPad' }
+      this.logd(`-----------${encodeJson(form)}`)
+      const client = this._factory.createRequestClient(this._printBaseUrl)
+      const reply: PostPdfGenResponse = await client[kind.request](form)
+      this.logd(`${kind.request} 返回----${encodeJson(reply.toJson())}`)
+      const { fileStore, platform, database, journal } = this._options
+      return await downloadGeneratedPdf(reply, {
+        title, recordName: wordSheetRecordName(kind, moment), progress: true,
+        saveTime: kind.savedAtStart ? moment : this._now,
+        factory: this._factory, fileStore, platform, database, journal,
+      })
+    } catch (error) {
+      return failureFrom(error)
+    }
+  }
+}
