@@ -25,6 +25,6 @@ for (const child of children) {
 }
 
 setTimeout(() => {
-  console.log('\nOpen http://127.0.0.1:5173/#/compution (口算练习) or http://127.0.0.1:5173/#/nearly (最近打开).')
-  console.log('The host opens a page by its name after "#/"; pages not built yet show "页面不存在".\n')
+  console.log('\nOpen http://127.0.0.1:5173/ (常用素材), or a page by its name after "#/": #/word (字帖), #/paper (选择试卷),')
+  console.log('#/compution (口算练习), #/material (常用素材), #/nearly (最近打开).\n')
 }, 1500)
