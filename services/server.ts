@@ -34,6 +34,8 @@ export interface ServerOptions {
   examAppKey?: string
   /** Where generated PDFs are kept. @default ".services-data/pdf" in the project */
   dataDir?: string
+  /** How long the print service keeps a generated PDF, in hours. @default 24 */
+  pdfKeepHours?: number
   /** How far an exam sn's time may lie from now, in seconds. @default 300 */
   snWindowSeconds?: number
   /** The account and exam endpoints' handlers. @default ACCOUNT_HANDLERS and EXAM_HANDLERS */
@@ -136,7 +138,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
 
   registerAccountService(app, context, options.handlers?.account ?? ACCOUNT_HANDLERS)
   registerWordCovers(app)
-  registerPrintService(app, context, options.layouts ?? PRINT_LAYOUTS)
+  registerPrintService(app, context, options.layouts ?? PRINT_LAYOUTS, {
+    keepMs: options.pdfKeepHours === undefined ? undefined : options.pdfKeepHours * 60 * 60 * 1000,
+  })
   registerExamService(app, context, options.handlers?.exam ?? EXAM_HANDLERS)
   if (options.faults) registerFaults(app)
   return app

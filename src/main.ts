@@ -2,6 +2,7 @@
 import 'vant/es/style/base.css'
 import './shell/shell.css'
 import { appRoutes } from './app-routes'
+import { warmPdfViewerWhenIdle } from './pdf/pdf-view/warm-pdf-viewer'
 import { errorDetail } from './platform/app-error'
 import { createLogger } from './platform/log'
 import { MyApp } from './shell/my-app'
@@ -18,3 +19,4 @@ app.config.errorHandler = (error, _instance, info) => {
   console.error(error)
 }
 app.mount('#app')
+warmPdfViewerWhenIdle()

@@ -7,6 +7,7 @@ import { copybookLayout } from './copybook/layout'
 import { paperLayout } from './paper/layout'
 import { wordLayout } from './word/layout'
 import { PdfStore } from './pdf-store'
+import { plainText } from './sheet-text'
 
 export const PRINT_PREFIX = '/pro'
 export const PDF_GEN_SUCCESS = 10000
@@ -14,7 +15,29 @@ export const PDF_GEN_SUCCESS = 10000
 export const PRINT_RESPONSE_NO = {
   notBuilt: 10001,
   layoutFailed: 10002,
+  /** The request could not be read: broken body, wrong content type, or too large. */
+  badRequest: 10003,
+  tooLarge: 10004,
+  unsupportedType: 10005,
 } as const
+
+/** How long a generated PDF stays downloadable. @default 24 hours */
+export const PDF_KEEP_MS = 24 * 60 * 60 * 1000
+
+export interface PrintServiceOptions {
+  /** How long a generated PDF is kept, in milliseconds. @default PDF_KEEP_MS */
+  keepMs?: number
+}
+
+/** The envelope for a request the framework could not hand to a layout. */
+export function requestFailure(error: { statusCode?: number; code?: string }): PrintReply {
+  if (error.statusCode === 413) return printFailure(PRINT_RESPONSE_NO.tooLarge, '请求内容过大，请减少题目或缩短标题后重试')
+  if (error.statusCode === 415) return printFailure(PRINT_RESPONSE_NO.unsupportedType, '请求格式不受支持，请以表单提交')
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    return printFailure(PRINT_RESPONSE_NO.badRequest, '请求内容无法解析，请检查后重试')
+  }
+  return printFailure(PRINT_RESPONSE_NO.layoutFailed, 'PDF 生成失败，请稍后重试')
+}
 
 /** The form fields of a generate request, read as UTF-8. */
 export type PrintForm = Record<string, string>
@@ -61,8 +84,10 @@ export const PRINT_LAYOUTS: PrintLayouts = Object.freeze({ calculation: calculat
 export async function generatePdf(layout: Layout | undefined, form: PrintForm, context: ServiceContext, store: PdfStore): Promise<PrintReply> {
   if (!layout) return printFailure(PRINT_RESPONSE_NO.notBuilt, '该功能暂未开放')
   let result: LayoutResult
+  // No layout sees a title's control characters, so none can reach a PDF's text or metadata.
+  const fields = form.title === undefined ? form : { ...form, title: plainText(form.title) }
   try {
-    result = await layout(form, context)
+    result = await layout(fields, context)
   } catch (error) {
     context.log(`print layout failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
     return printFailure(PRINT_RESPONSE_NO.layoutFailed, 'PDF 生成失败，请稍后重试')
@@ -72,14 +97,25 @@ export async function generatePdf(layout: Layout | undefined, form: PrintForm, c
   return { F_responseNo: PDF_GEN_SUCCESS, F_responseMsg: '生成成功', F_url: `${context.origin()}${PRINT_PREFIX}/files/${name}` }
 }
 
-export function registerPrintService(app: FastifyInstance, context: ServiceContext, layouts: PrintLayouts): void {
-  const store = new PdfStore(context.settings.dataDir)
-  for (const path of PRINT_ENDPOINTS) {
-    app.post(`${PRINT_PREFIX}/${path}`, async (request) => {
-      const form = (request.body ?? {}) as PrintForm
-      return generatePdf(layouts[path], form, context, store)
+export function registerPrintService(
+  app: FastifyInstance, context: ServiceContext, layouts: PrintLayouts, options: PrintServiceOptions = {},
+): void {
+  const store = new PdfStore(context.settings.dataDir, { keepMs: options.keepMs ?? PDF_KEEP_MS, now: context.now })
+  // The generate endpoints live in a scope of their own: a body the framework cannot read (too large,
+  // broken, of another content type) answers the print envelope there, and the other services keep theirs.
+  app.register(async (scope) => {
+    scope.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, _request, reply) => {
+      if ((error.statusCode ?? 500) >= 500) context.log(`print request failed: ${error.code ?? ''} ${error.message ?? ''}`)
+      return reply.code(200).send(requestFailure(error))
     })
-  }
+    for (const path of PRINT_ENDPOINTS) {
+      scope.post(`${PRINT_PREFIX}/${path}`, async (request) => {
+        const body = request.body
+        const form = (body && typeof body === 'object' ? body : {}) as PrintForm
+        return generatePdf(layouts[path], form, context, store)
+      })
+    }
+  })
   app.get<{ Params: { name: string } }>(`${PRINT_PREFIX}/files/:name`, async (request, reply) => {
     const bytes = await store.read(request.params.name)
     if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')

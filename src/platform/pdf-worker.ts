@@ -8,3 +8,9 @@ export function screenPixelRatio(): number {
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio
   return Number.isFinite(ratio) && ratio > 0 ? ratio : 1
 }
+
+/** Runs `task` once the page is idle (at the latest after `timeout` ms), or soon where idle callbacks are missing. */
+export function whenIdle(task: () => void, timeout = 3000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout })
+  else setTimeout(task, 500)
+}

@@ -1,6 +1,12 @@
 // The one loading/toast overlay every page shares (Vant's function toasts, mounted once on <body>).
 import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
+// The toast's own styles without Vant's icon font (28 KB): the module's toasts are text and loading
+// only, never an icon.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 
 // Vant keeps a single toast: a message replaces the loading indicator. Tracking which one is up lets
 // hideLoading leave a message alone, so "hide, then toast" and "toast, then hide" both keep the toast.

@@ -1,5 +1,7 @@
 // Vant's app-wide setting. Components are not registered globally: each file imports the ones it
 // uses, with their own styles (`vant/es/<name>/style/index`), so a page's chunk holds only its own.
+// The shell's entry components import their CSS files one by one instead, leaving out the icon font
+// no entry page draws.
 import { Locale } from 'vant'
 import enUS from 'vant/es/locale/lang/en-US'
 

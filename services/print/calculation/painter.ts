@@ -7,10 +7,12 @@ export interface Piece {
 }
 
 export const INK = '#1f1f1f'
-export const MUTED = '#8a8a8a'
-export const LINE = '#9a9a9a'
+export const MUTED = '#666666'
+// Lines, boxes and circles stay visible on a black-and-white home printer.
+export const LINE = '#555555'
+export const LINE_WIDTH = 1
 export const ACCENT = '#f08a24'
-export const ANSWER = '#c2410c'
+export const ANSWER = '#1f1f1f'
 
 // Noto Sans SC puts the middle of "+", "=" and "×" this far above the baseline (in em);
 // fraction bars and the comparison circle sit on it so everything lines up.
@@ -90,6 +92,9 @@ export class Painter {
       }
       case 'remainder':
         return this.textWidth(`${tok.quotient}……${tok.remainder}`, f)
+      case 'reduced':
+        return this.textWidth('（=', f) + this.textWidth('）', f)
+          + this.rowWidth(tok.value.map((token) => ({ token })), f)
     }
   }
 
@@ -138,12 +143,18 @@ export class Painter {
           break
         case 'compare': {
           const size = CIRCLE_SCALE * f
-          this.text('○', x + 0.25 * f, axisY + CIRCLE_CENTER * size, size, '#555555')
+          this.text('○', x + 0.25 * f, axisY + CIRCLE_CENTER * size, size, LINE)
+          break
+        }
+        case 'reduced': {
+          const open = this.text('（=', x, baseline, f, color)
+          const end = this.drawRow(tok.value.map((token) => ({ token, highlight: piece.highlight })), x + open, axisY, f)
+          this.text('）', end, baseline, f, color)
           break
         }
         case 'blank': {
           const h = 1.3 * f
-          this.canvas.strokeColor(LINE).lineWidth(Math.max(0.7, 0.05 * f))
+          this.canvas.strokeColor(LINE).lineWidth(Math.max(LINE_WIDTH, 0.05 * f))
             .roundedRect(x + 0.15 * f, axisY - h / 2, 2.3 * f, h, 0.2 * f).stroke()
           break
         }

@@ -17,12 +17,14 @@ describe('answers of the generated text forms', () => {
     ['9÷1=', '9'],
     ['996÷4=', '249'],
     // fractions of kind 10: same denominator, 1 minus a fraction, improper and unreduced
-    ['4/8+2/8=', '3/4'],
-    ['7/3+5/3=', '4'],
+    // same-denominator sums and differences: unreduced, lowest terms beside when they differ
+    ['4/8+2/8=', '6/8（=3/4）'],
+    ['7/3+5/3=', '12/3（=4）'],
+    ['1/7+3/7=', '4/7'],
     ['9/5+8/5=', '17/5'],
     ['1-3/7=', '4/7'],
     ['1-5/5=', '0'],
-    ['6/9-3/9=', '1/3'],
+    ['6/9-3/9=', '3/9（=1/3）'],
     ['4/6-4/6=', '0'],
     // one-decimal sums and differences of kind 12, exact where floats are not
     ['0.1+0.2=', '0.3'],
@@ -142,6 +144,12 @@ function approximate(text: string): number {
 }
 
 function answerValue(answer: string): number {
+  // "4/6（=2/3）": the unreduced answer and its lowest terms must agree.
+  const written = /^(.+)（=(.+)）$/.exec(answer)
+  if (written) {
+    expect(answerValue(written[1])).toBeCloseTo(answerValue(written[2]), 12)
+    return answerValue(written[2])
+  }
   const [n, d] = answer.split('/')
   return d === undefined ? Number(n) : Number(n) / Number(d)
 }

@@ -16,6 +16,8 @@ export type Token =
   | { kind: 'blank' }
   | { kind: 'relation'; text: Relation }
   | { kind: 'remainder'; quotient: string; remainder: string }
+  /** The lowest terms written beside an unreduced answer: "（=2/3）". */
+  | { kind: 'reduced'; value: Token[] }
 
 export interface Question {
   /** The text as it came in. */
@@ -232,7 +234,24 @@ function answerEquation(tokens: Token[], eq: number): { answer: Token[] | null; 
     }
   }
   const asFraction = tokens.some((tok) => tok.kind === 'fraction')
-  return { answer: valueTokens(value, asFraction), answerAt }
+  const unreduced = trailing ? sameDenominatorAnswer(leftTokens, value) : null
+  return { answer: unreduced ?? valueTokens(value, asFraction), answerAt }
+}
+
+/**
+ * Children add and subtract fractions of one denominator before they learn to reduce, so 1/6+3/6 is
+ * answered 4/6 with the lowest terms beside it, "4/6（=2/3）", when the two differ.
+ */
+function sameDenominatorAnswer(left: Token[], value: Rational): Token[] | null {
+  const [a, op, b] = left
+  if (left.length !== 3 || a.kind !== 'fraction' || b.kind !== 'fraction' || op.kind !== 'operator') return null
+  if ((op.text !== '+' && op.text !== '-') || a.denominator !== b.denominator || value.n <= 0n) return null
+  const numerator = op.text === '+'
+    ? BigInt(a.numerator) + BigInt(b.numerator)
+    : BigInt(a.numerator) - BigInt(b.numerator)
+  const written: Token = { kind: 'fraction', numerator: numerator.toString(), denominator: a.denominator }
+  if (value.d.toString() === a.denominator) return [written]
+  return [written, { kind: 'reduced', value: valueTokens(value, true) }]
 }
 
 function answerComparison(tokens: Token[], at: number): Token[] | null {
@@ -273,6 +292,7 @@ export function answerText(question: Question): string {
       case 'operator': return tok.text
       case 'relation': return tok.text
       case 'remainder': return `${tok.quotient}……${tok.remainder}`
+      case 'reduced': return `（=${tok.value.map((inner) => inner.kind === 'fraction' ? `${inner.numerator}/${inner.denominator}` : inner.kind === 'number' || inner.kind === 'operator' ? inner.text : '').join('')}）`
       default: return ''
     }
   }).join('')

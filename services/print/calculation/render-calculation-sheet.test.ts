@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import PDFDocument from 'pdfkit'
+import { describe, expect, it, vi } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { TextItem } from 'pdfjs-dist/types/src/display/api'
 import { createSeededRandom } from '@/platform/random'
 import { ComputionExerciseBusiness } from '@/arithmetic/compution-exercise-business'
 import { renderCalculationSheet } from './index'
+import { readQuestion } from './question'
+import { needsWorking } from './render-calculation-sheet'
 import { MARGIN, PAGE } from './grid'
 
 interface PageText {
@@ -52,19 +55,20 @@ describe('renderCalculationSheet', () => {
     expect(result).toEqual({ ok: false, message: expect.stringContaining(message) })
   })
 
-  // Fractions make the tallest rows, three-digit sums and decimal comparisons the widest.
+  // Fractions make the tallest rows, three-digit sums and decimal comparisons the widest; rows stay
+  // at least 13 mm and questions worked on paper take a box of room, so mixed sets need more pages.
   it.each([
     [10, ALL_KINDS, 1, 1],
     [20, ALL_KINDS, 2, 1],
-    [60, ALL_KINDS, 1, 1],
+    [60, ALL_KINDS, 1, 2],
     [60, [9], 1, 1],
-    [60, [9], 2, 1],
+    [60, [9], 2, 2],
     [60, [4], 1, 1],
     [60, [11], 2, 1],
-    [100, ALL_KINDS, 1, 2],
+    [100, ALL_KINDS, 1, 3],
     [100, [9], 1, 2],
     [100, [4], 2, 2],
-    [200, ALL_KINDS, 2, 4],
+    [200, ALL_KINDS, 2, 3],
   ])('%i questions of kinds %j, type %i: %i question pages, then the answers', async (count, kinds, type, questionPages) => {
     const pages = await readPdf(await render(generated(kinds, type, count)))
     const firstAnswerPage = pages.findIndex((page) => page.text.includes('参考答案'))
@@ -92,8 +96,8 @@ describe('renderCalculationSheet', () => {
     for (const expected of ['1.3+5=8', '2.12÷4=3', '3.7<9', '5.看图写算式—', '6.0.1+0.2=0.3']) {
       expect(answers).toContain(expected)
     }
-    // 4/8+2/8 is drawn stacked; its reduced answer is there as a numerator and a denominator.
-    expect(answers).toMatch(/4\.48\+28=34/)
+    // 4/8+2/8 is drawn stacked: answered unreduced, its lowest terms beside it.
+    expect(answers).toMatch(/4\.48\+28=68（=34）/)
   })
 
   it('keeps every text on the page and clear of every other text', async () => {
@@ -145,5 +149,86 @@ describe('renderCalculationSheet', () => {
     // The logo's tile is the sheet's only gradient.
     expect(decode(await render(topics, true))).toContain('/ShadingType')
     expect(decode(await render(topics, false))).not.toContain('/ShadingType')
+  })
+})
+
+describe('the sheet as drawn', () => {
+  interface Drawn { page: number; text: string; x: number; y: number }
+
+  // Every text the sheet draws, with its page, from pdfkit's own calls.
+  async function drawnTexts(topics: string): Promise<Drawn[]> {
+    const drawn: Drawn[] = []
+    let page = -1
+    const addPage = vi.spyOn(PDFDocument.prototype, 'addPage').mockImplementation(function (this: PDFKit.PDFDocument, ...args) {
+      page++
+      return originalAddPage.apply(this, args)
+    })
+    const text = vi.spyOn(PDFDocument.prototype, 'text').mockImplementation(function (this: PDFKit.PDFDocument, ...args: unknown[]) {
+      drawn.push({ page, text: String(args[0]), x: Number(args[1]), y: Number(args[2]) })
+      return originalText.apply(this, args as Parameters<typeof originalText>)
+    })
+    try {
+      await render(topics)
+    } finally {
+      addPage.mockRestore()
+      text.mockRestore()
+    }
+    return drawn
+  }
+  const originalAddPage = PDFDocument.prototype.addPage
+  const originalText = PDFDocument.prototype.text
+
+  const columnOf = (x: number, columns: number) => Math.floor((x - MARGIN.left) / ((PAGE.width - MARGIN.left - MARGIN.right) / columns))
+  const round = (x: number) => Math.round(x * 100) / 100
+
+  it.each([
+    ['60 of mixed kinds', '=', generated(ALL_KINDS, 1, 60)],
+    ['100 of mixed kinds', '=', generated(ALL_KINDS, 1, 100)],
+    ['60 kind 11 comparisons', '○', generated([11], 2, 60)],
+  ])('%s: every "%s" of a column stands at one x, rows at least 13 mm apart, a name line on each question page', async (_what, mark, topics) => {
+    const drawn = await drawnTexts(topics)
+    const questionPages = new Set(drawn.filter((d) => d.text.startsWith('题目 第')).map((d) => d.page))
+    for (const page of questionPages) {
+      const marks = drawn.filter((d) => d.page === page && d.text === mark)
+      const labels = drawn.filter((d) => d.page === page && /^\d+\.$/.test(d.text))
+      // The first row holds one question per column.
+      const columns = labels.filter((d) => Math.abs(d.y - labels[0].y) < 0.01).length
+      expect(marks.length).toBeGreaterThan(0)
+      const xsByColumn = new Map<number, Set<number>>()
+      for (const d of marks) {
+        const column = columnOf(d.x, columns)
+        xsByColumn.set(column, (xsByColumn.get(column) ?? new Set()).add(round(d.x)))
+      }
+      for (const xs of xsByColumn.values()) expect([...xs]).toHaveLength(1)
+      const firstColumn = labels.filter((d) => d.x < MARGIN.left + 40).map((d) => d.y).sort((a, b) => a - b)
+      for (const [i, y] of firstColumn.slice(1).entries()) expect(y - firstColumn[i]).toBeGreaterThanOrEqual(13 * 2.835 - 0.01)
+      expect(drawn.filter((d) => d.page === page && d.text === '姓名：')).toHaveLength(1)
+    }
+  })
+
+  it('counts question pages and answer pages apart in the footer', async () => {
+    const drawn = await drawnTexts(generated(ALL_KINDS, 1, 60))
+    expect(drawn.filter((d) => /^(题目|答案) 第/.test(d.text)).map((d) => d.text)).toEqual([
+      '题目 第 1 页 / 共 2 页', '题目 第 2 页 / 共 2 页', '答案 第 1 页 / 共 1 页',
+    ])
+  })
+})
+
+describe('room for written working', () => {
+  it.each([
+    ['23×45=', true], ['639×7=', true], ['7×639=', true], ['952÷4=', true], ['202÷2=', true],
+    ['70×90=', false], ['80×10=', false], ['9×8=', false], ['84÷6=', false], ['614-593=', false],
+    ['1.5×12=', false], ['12÷()=3', false], ['23×45○1000', false],
+  ])('%s needs a box: %s', (text, expected) => {
+    expect(needsWorking(readQuestion(text))).toBe(expected)
+  })
+
+  it('draws one box under each such question and says so in the header', async () => {
+    const boxes = vi.spyOn(PDFDocument.prototype, 'roundedRect')
+    const pdf = await render(JSON.stringify(['23×45=', '7+2=', '639×7=', '70×90='].map((content) => ({ content }))), false)
+    expect(boxes).toHaveBeenCalledTimes(2)
+    boxes.mockRestore()
+    const [page] = await readPdf(pdf)
+    expect(page.text).toContain('带方框的题目请在框内列竖式计算')
   })
 })

@@ -1,10 +1,13 @@
 import PDFDocument from 'pdfkit'
+import * as fontkit from 'fontkit'
+import { fitTitle, missingGlyphs, missingGlyphsMessage, plainText } from '../sheet-text'
 import { loadSheetFonts } from './fonts'
 import {
-  AREA_BOTTOM, CELL_PAD, CONTENT_WIDTH, MARGIN, PAGE, answerGrid, questionGrid, type Grid,
+  AREA_BOTTOM, CELL_PAD, CONTENT_WIDTH, MARGIN, PAGE, WORKING_UNITS, answerGrid, questionLayout,
+  type Grid, type QuestionLayout,
 } from './grid'
 import { drawLogo } from './logo'
-import { ACCENT, INK, LINE, MUTED, Painter, rowEm, type Canvas, type Piece } from './painter'
+import { ACCENT, INK, LINE, LINE_WIDTH, MUTED, Painter, rowEm, type Canvas, type Piece } from './painter'
 import { readQuestion, type Question } from './question'
 import { readTopics } from './topics'
 
@@ -18,14 +21,21 @@ export type CalculationSheetResult = { ok: true; pdf: Uint8Array } | { ok: false
 
 const DEFAULT_TITLE = '口算练习'
 const TITLE_SIZE = 22
+/** A long title shrinks to this size at most, then is cut with "…". */
+const TITLE_MIN_SIZE = 14
+/** The most of a title the PDF's metadata carries. */
+const TITLE_INFO_MAX = 200
 const LOGO_SIZE = 42
 /** Where the first page's questions start, below the title and the name line. */
 const QUESTIONS_TOP = MARGIN.top + 102
+/** Later question pages: the sheet's name, then the name line again. */
+const LATER_QUESTIONS_TOP = MARGIN.top + 54
 const ANSWERS_TOP = MARGIN.top + 62
 const LATER_TOP = MARGIN.top + 22
 /** Shortest writing line after a trailing "=", in em. */
 const MIN_BLANK = 3.2
 const MAX_BLANK = 6
+const WORKING_NOTE = '带方框的题目请在框内列竖式计算'
 
 function questionPieces(question: Question): Piece[] {
   if (!question.tokens) return [{ token: { kind: 'raw', text: question.text } }]
@@ -45,22 +55,36 @@ function answerPieces(question: Question): Piece[] {
 
 const hasTrailingBlank = (q: Question) => q.form === 'equation' && !!q.tokens && q.answerAt === q.tokens.length
 
-/** The i-th cell of a page: its left and right ends (padding inside) and the text's middle line. */
-function cellAt(grid: Grid, i: number, top: number): { left: number; right: number; axisY: number } {
-  const column = i % grid.columns
-  const row = Math.floor(i / grid.columns)
-  return {
-    left: MARGIN.left + column * grid.columnWidth + CELL_PAD,
-    right: MARGIN.left + (column + 1) * grid.columnWidth - CELL_PAD,
-    axisY: top + (row + 0.5) * grid.rowHeight,
-  }
+/** Where a row's pieces are aligned: the "=" of an equation, the "○" (or its answer) of a comparison. */
+function pivotOf(pieces: Piece[]): number {
+  return pieces.findIndex((piece) => piece.token.kind === 'equals' || piece.token.kind === 'compare'
+    || piece.token.kind === 'relation')
+}
+
+/**
+ * Questions that are worked out on paper, not in the head: two-digit × two-digit, three-digit × one-digit
+ * and three-digit ÷ one-digit (and larger). They get a box of room under them.
+ */
+export function needsWorking(question: Question): boolean {
+  const t = question.tokens
+  if (!t || t.length !== 4 || t[3].kind !== 'equals') return false
+  const [a, op, b] = t
+  if (a.kind !== 'number' || b.kind !== 'number' || op.kind !== 'operator') return false
+  if (a.text.includes('.') || b.text.includes('.')) return false
+  const x = Number(a.text)
+  // Trailing zeros are done in the head: 70×90 is 7×9 with two zeros after it.
+  const significant = (text: string) => Number(text.replace(/0+$/, '') || '0')
+  const [sx, sy] = [significant(a.text), significant(b.text)]
+  if (op.text === '×') return (sx >= 10 && sy >= 10) || Math.max(sx, sy) >= 100
+  if (op.text === '÷') return x >= 100
+  return false
 }
 
 class SheetWriter {
   private readonly painter: Painter
   private pageCount = 0
-  private totalPages = 0
   private readonly labelDigits: number
+  private readonly working: boolean[]
 
   constructor(
     private readonly doc: PDFKit.PDFDocument,
@@ -70,37 +94,39 @@ class SheetWriter {
   ) {
     this.painter = new Painter(doc as unknown as Canvas)
     this.labelDigits = String(questions.length).length
+    this.working = questions.map(needsWorking)
   }
 
   write(): void {
     const hasFractions = this.questions.some((q) => q.tokens?.some((t) => t.kind === 'fraction'))
-    const questionsGrid = questionGrid({
-      count: this.questions.length,
-      widestEm: Math.max(...this.questions.map((q) => this.questionCellEm(q))),
+    const layout = questionLayout({
+      working: this.working,
+      widestEm: this.alignedEm(this.questions.map(questionPieces), this.questions.map(hasTrailingBlank)),
       rowEm: rowEm(hasFractions),
-      height: AREA_BOTTOM - QUESTIONS_TOP,
+      firstHeight: AREA_BOTTOM - QUESTIONS_TOP,
+      laterHeight: AREA_BOTTOM - LATER_QUESTIONS_TOP,
       maxFontSize: 20,
       maxRowHeight: 100,
     })
     const answerHasFractions = hasFractions || this.questions.some((q) => q.answer?.some((t) => t.kind === 'fraction'))
     const answersGrid = answerGrid({
       count: this.questions.length,
-      widestEm: Math.max(...this.questions.map((q) => this.answerCellEm(q))),
+      widestEm: this.alignedEm(this.questions.map(answerPieces), this.questions.map(() => false)),
       // The key is for the parent to read, not to write on: tighter rows than the questions.
       rowEm: answerHasFractions ? 2.15 : 1.8,
       height: AREA_BOTTOM - ANSWERS_TOP,
       maxFontSize: 11.5,
       maxRowHeight: 30,
     }, 10)
-    this.totalPages = questionsGrid.pages + answersGrid.pages
 
-    for (let page = 0; page < questionsGrid.pages; page++) {
-      this.newPage()
-      const top = page === 0 ? this.drawSheetHeader() : this.drawLaterHeader(this.title)
-      this.drawQuestionPage(questionsGrid, page, top)
+    const questionPages = layout.pages.length
+    for (let page = 0; page < questionPages; page++) {
+      this.newPage(`题目 第 ${page + 1} 页 / 共 ${questionPages} 页`)
+      const top = page === 0 ? this.drawSheetHeader() : this.drawLaterQuestionHeader()
+      this.drawQuestionPage(layout, page, top)
     }
     for (let page = 0; page < answersGrid.pages; page++) {
-      this.newPage()
+      this.newPage(`答案 第 ${page + 1} 页 / 共 ${answersGrid.pages} 页`)
       const top = page === 0 ? this.drawAnswerHeader() : this.drawLaterHeader(`${this.title} · 参考答案`)
       this.drawAnswerPage(answersGrid, page, top)
     }
@@ -114,21 +140,43 @@ class SheetWriter {
     return this.painter.textWidth(`${'0'.repeat(this.labelDigits)}.`, 0.72 * f) + 0.3 * f
   }
 
-  private questionCellEm(q: Question): number {
-    const probe = 10
-    const blank = hasTrailingBlank(q) ? (0.2 + MIN_BLANK) * probe : 0
-    return (this.labelWidth(probe) + this.painter.rowWidth(questionPieces(q), probe) + blank) / probe
+  /** Widths left and right of the alignment point, at font size f. */
+  private sides(pieces: Piece[], f: number): { left: number; right: number } {
+    const pivot = pivotOf(pieces)
+    if (pivot < 0) return { left: 0, right: this.painter.rowWidth(pieces, f) }
+    return {
+      left: this.painter.rowWidth(pieces.slice(0, pivot), f),
+      right: this.painter.rowWidth(pieces.slice(pivot), f),
+    }
   }
 
-  private answerCellEm(q: Question): number {
+  /** The widest aligned cell for a font size of 1: label, widest left side, widest right side. */
+  private alignedEm(rows: Piece[][], blanks: boolean[]): number {
     const probe = 10
-    return (this.labelWidth(probe) + this.painter.rowWidth(answerPieces(q), probe)) / probe
+    let left = 0
+    let right = 0
+    let whole = 0
+    rows.forEach((pieces, i) => {
+      const blank = blanks[i] ? (0.2 + MIN_BLANK) * probe : 0
+      if (pivotOf(pieces) < 0) {
+        whole = Math.max(whole, this.painter.rowWidth(pieces, probe))
+        return
+      }
+      const side = this.sides(pieces, probe)
+      left = Math.max(left, side.left)
+      right = Math.max(right, side.right + blank)
+    })
+    return (this.labelWidth(probe) + Math.max(left + right, whole)) / probe
   }
 
-  private newPage(): void {
+  /** The x of the alignment point in a cell whose text starts at textLeft. */
+  private pivotX(rows: Piece[][], textLeft: number, f: number): number {
+    return textLeft + Math.max(0, ...rows.filter((p) => pivotOf(p) >= 0).map((p) => this.sides(p, f).left))
+  }
+
+  private newPage(footer: string): void {
     this.doc.addPage({ size: 'A4', margin: 0 })
     this.pageCount++
-    const footer = `第 ${this.pageCount} 页 / 共 ${this.totalPages} 页`
     const size = 9
     const width = this.painter.textWidth(footer, size)
     this.painter.text(footer, (PAGE.width - width) / 2, PAGE.height - MARGIN.bottom - 6, size, MUTED)
@@ -144,32 +192,46 @@ class SheetWriter {
   private drawSheetHeader(): number {
     if (this.showLogo) drawLogo(this.doc, MARGIN.left, MARGIN.top, LOGO_SIZE)
     const titleRoom = CONTENT_WIDTH - 2 * (LOGO_SIZE + 12)
-    this.centred(this.title, MARGIN.top + 27, TITLE_SIZE, INK, 'bold', titleRoom)
-    this.centred(`共 ${this.questions.length} 题 · 认真计算，书写工整`, MARGIN.top + 47, 10, MUTED)
-
-    const fields: Array<[string, number]> = [['姓名', 1.3], ['日期', 1.3], ['用时', 1], ['得分', 1]]
-    const totalWeight = fields.reduce((sum, [, weight]) => sum + weight, 0)
-    const baseline = MARGIN.top + 79
-    let x = MARGIN.left + 4
-    for (const [label, weight] of fields) {
-      const span = ((CONTENT_WIDTH - 8) * weight) / totalWeight
-      const labelWidth = this.painter.text(`${label}：`, x, baseline, 12, INK)
-      this.painter.line(x + labelWidth, baseline + 3, x + span - 16, baseline + 3, LINE, 0.8)
-      x += span
-    }
+    const title = fitTitle(this.title, TITLE_SIZE, TITLE_MIN_SIZE, titleRoom, (text, size) => this.painter.textWidth(text, size, 'bold'))
+    this.centred(title.text, MARGIN.top + 27, title.size, INK, 'bold', titleRoom)
+    const note = this.working.some(Boolean) ? ` · ${WORKING_NOTE}` : ''
+    this.centred(`共 ${this.questions.length} 题 · 认真计算，书写工整${note}`, MARGIN.top + 47, 10, MUTED)
+    this.drawNameLine(MARGIN.top + 79)
     this.painter.line(MARGIN.left, MARGIN.top + 92, PAGE.width - MARGIN.right, MARGIN.top + 92, ACCENT, 1.2)
     return QUESTIONS_TOP
   }
 
+  private drawNameLine(baseline: number): void {
+    const fields: Array<[string, number]> = [['姓名', 1.3], ['日期', 1.3], ['用时', 1], ['得分', 1]]
+    const totalWeight = fields.reduce((sum, [, weight]) => sum + weight, 0)
+    let x = MARGIN.left + 4
+    for (const [label, weight] of fields) {
+      const span = ((CONTENT_WIDTH - 8) * weight) / totalWeight
+      const labelWidth = this.painter.text(`${label}：`, x, baseline, 12, INK)
+      this.painter.line(x + labelWidth, baseline + 3, x + span - 16, baseline + 3, LINE, LINE_WIDTH)
+      x += span
+    }
+  }
+
+  /** A later question page names its sheet and has its own name line, so a loose page finds its child. */
+  private drawLaterQuestionHeader(): number {
+    this.drawLaterHeader(this.title)
+    this.drawNameLine(MARGIN.top + 32)
+    this.painter.line(MARGIN.left, MARGIN.top + 44, PAGE.width - MARGIN.right, MARGIN.top + 44, ACCENT, 1.2)
+    return LATER_QUESTIONS_TOP
+  }
+
   /** Later pages name their sheet, so a page that gets separated still finds its set. */
   private drawLaterHeader(text: string): number {
-    this.centred(text, MARGIN.top + 8, 9, MUTED)
+    const fitted = fitTitle(text, 9, 9, CONTENT_WIDTH, (t, size) => this.painter.textWidth(t, size))
+    this.centred(fitted.text, MARGIN.top + 8, 9, MUTED)
     return LATER_TOP
   }
 
   private drawAnswerHeader(): number {
     this.centred('参考答案', MARGIN.top + 24, 18, INK, 'bold')
-    this.centred(`${this.title} · 共 ${this.questions.length} 题`, MARGIN.top + 42, 10, MUTED)
+    const line = fitTitle(`${this.title} · 共 ${this.questions.length} 题`, 10, 10, CONTENT_WIDTH, (t, size) => this.painter.textWidth(t, size))
+    this.centred(line.text, MARGIN.top + 42, 10, MUTED)
     this.painter.line(MARGIN.left, MARGIN.top + 52, PAGE.width - MARGIN.right, MARGIN.top + 52, ACCENT, 1.2)
     return ANSWERS_TOP
   }
@@ -183,32 +245,60 @@ class SheetWriter {
     return x + labelWidth
   }
 
-  private drawQuestionPage(grid: Grid, page: number, top: number): void {
-    const f = grid.fontSize
-    const first = page * grid.perPage
-    const onPage = this.questions.slice(first, first + grid.perPage)
+  /** Draws the pieces with their "=" or "○" at pivotX (text without one starts at textLeft). */
+  private drawAligned(pieces: Piece[], textLeft: number, pivotX: number, axisY: number, f: number, right: number): number {
+    const pivot = pivotOf(pieces)
+    const start = pivot < 0 ? textLeft : pivotX - this.sides(pieces, f).left
+    return this.painter.drawRow(pieces, start, axisY, f, right)
+  }
+
+  private drawQuestionPage(layout: QuestionLayout, page: number, top: number): void {
+    const f = layout.fontSize
+    const unit = layout.unit[page]
+    const all = this.questions.map(questionPieces)
     // Writing lines end at one x per column, however long each question is.
-    const widest = Math.max(...this.questions.map((q) => this.painter.rowWidth(questionPieces(q), f)))
-    onPage.forEach((question, i) => {
-      const { left, right, axisY } = cellAt(grid, i, top)
-      const textLeft = this.drawLabel(first + i, left, axisY, f)
-      const x = this.painter.drawRow(questionPieces(question), textLeft, axisY, f, right)
-      if (hasTrailingBlank(question)) {
-        const end = Math.min(right, textLeft + widest + (0.2 + MAX_BLANK) * f)
-        this.painter.line(x + 0.2 * f, axisY + 0.55 * f, end, axisY + 0.55 * f, LINE, 0.8)
+    const widestRight = Math.max(0, ...all.filter((p) => pivotOf(p) >= 0).map((p) => this.sides(p, f).right))
+    let rowTop = top
+    for (const row of layout.pages[page]) {
+      for (let c = 0; c < row.count; c++) {
+        const index = row.first + c
+        const question = this.questions[index]
+        const left = MARGIN.left + c * layout.columnWidth + CELL_PAD
+        const right = MARGIN.left + (c + 1) * layout.columnWidth - CELL_PAD
+        const axisY = rowTop + unit / 2
+        const textLeft = this.drawLabel(index, left, axisY, f)
+        const pivotX = this.pivotX(all, textLeft, f)
+        const x = this.drawAligned(all[index], textLeft, pivotX, axisY, f, right)
+        if (hasTrailingBlank(question)) {
+          const end = Math.min(right, pivotX + widestRight + (0.2 + MAX_BLANK) * f)
+          this.painter.line(x + 0.2 * f, axisY + 0.55 * f, end, axisY + 0.55 * f, LINE, LINE_WIDTH)
+        }
+        if (this.working[index]) {
+          const boxTop = rowTop + unit * 0.95
+          const boxBottom = rowTop + unit * WORKING_UNITS - unit * 0.2
+          this.doc.save().strokeColor(LINE).lineWidth(LINE_WIDTH).dash(3, { space: 3 })
+            .roundedRect(textLeft, boxTop, right - textLeft, boxBottom - boxTop, 4).stroke().undash().restore()
+        }
       }
-    })
+      rowTop += unit * row.units
+    }
   }
 
   private drawAnswerPage(grid: Grid, page: number, top: number): void {
     const f = grid.fontSize
     const first = page * grid.perPage
+    const all = this.questions.map(answerPieces)
     const onPage = this.questions.slice(first, first + grid.perPage)
-    onPage.forEach((question, i) => {
-      const { left, right, axisY } = cellAt(grid, i, top)
+    onPage.forEach((_question, i) => {
+      const column = i % grid.columns
+      const row = Math.floor(i / grid.columns)
+      const left = MARGIN.left + column * grid.columnWidth + CELL_PAD
+      const right = MARGIN.left + (column + 1) * grid.columnWidth - CELL_PAD
+      const axisY = top + (row + 0.5) * grid.rowHeight
+      const textLeft = this.drawLabel(first + i, left, axisY, f)
       // An unreadable text leaves room for its "—".
       const room = right - this.painter.pieceWidth({ token: { kind: 'none' } }, f)
-      this.painter.drawRow(answerPieces(question), this.drawLabel(first + i, left, axisY, f), axisY, f, room)
+      this.drawAligned(all[first + i], textLeft, this.pivotX(all, textLeft, f), axisY, f, room)
     })
   }
 }
@@ -222,6 +312,8 @@ function collect(doc: PDFKit.PDFDocument): Promise<Uint8Array> {
   })
 }
 
+let faces: fontkit.Font[] | undefined
+
 /**
  * Lays out a mental-arithmetic sheet: the questions on as few A4 pages as stay comfortable
  * to write on (up to 60 a page), then an answer key the sheet computes from the texts.
@@ -230,14 +322,17 @@ export async function renderCalculationSheet(input: CalculationSheetInput): Prom
   const topics = readTopics(input.topics)
   if (!topics.ok) return topics
   const questions = topics.texts.map(readQuestion)
-  const title = input.title.trim() || DEFAULT_TITLE
+  const title = plainText(input.title) || DEFAULT_TITLE
   const fonts = await loadSheetFonts()
+  faces ??= [fontkit.create(fonts.regular) as fontkit.Font]
+  const missing = missingGlyphs(`${title}${topics.texts.join('')}`, faces)
+  if (missing.length > 0) return { ok: false, message: missingGlyphsMessage(missing) }
 
   const doc = new PDFDocument({
     size: 'A4',
     margin: 0,
     autoFirstPage: false,
-    info: { Title: title, Subject: '口算练习', Creator: 'qdhome print service' },
+    info: { Title: [...title].slice(0, TITLE_INFO_MAX).join(''), Subject: '口算练习', Creator: 'qdhome print service' },
   })
   const done = collect(doc)
   doc.registerFont('regular', fonts.regular)

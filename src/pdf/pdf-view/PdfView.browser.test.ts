@@ -123,8 +123,7 @@ describe('PdfView', () => {
     expect(documentView(w).scrollTop).toBe(2 * 600)
   })
 
-  it('should open a new document at its first page when the path changes, and end the old one', async () => {
-    workers.length = 0
+  it('should open a new document at its first page when the path changes, on the one shared worker', async () => {
     const load = vi.fn(async (path: string) => makeTestPdf(path.endsWith('a.pdf') ? 3 : 6))
     const { wrapper: w, path } = mountView('/docs/a.pdf', load)
     await expect.poll(() => renderedPages(w), { timeout: 15_000 }).toBe('1,2')
@@ -139,11 +138,14 @@ describe('PdfView', () => {
     expect(oldView.isConnected).toBe(false)
     expect(documentView(w).scrollTop).toBe(0)
     expect(load.mock.calls.map(([p]) => p)).toEqual(['/docs/a.pdf', '/docs/b.pdf'])
-    await expect.poll(() => workers.map((worker) => worker.terminated)).toEqual([true, false])
+    // One pdf.js worker serves every document of the page and outlives each view.
+    expect(workers.map((worker) => worker.terminated)).toEqual([false])
 
     w.unmount()
     wrapper = undefined
-    await expect.poll(() => workers.map((worker) => worker.terminated)).toEqual([true, true])
+    mountView('/docs/c.pdf', async () => makeTestPdf(2))
+    await expect.poll(() => renderedPages(wrapper!), { timeout: 15_000 }).toBe('1,2')
+    expect(workers.map((worker) => worker.terminated)).toEqual([false])
   })
 
   it.each([

@@ -14,31 +14,64 @@ export function loadPdfjs(): Promise<Pdfjs> {
   return pdfjs
 }
 
+interface SharedWorker {
+  readonly worker: PDFWorker
+  // Rejects once the worker script fails to start (a script error in an old WebView).
+  readonly failed: Promise<never>
+}
+
+let shared: Promise<SharedWorker> | undefined
+
+// One pdf.js worker for the life of the page, shared by every view: starting one costs the parse
+// of a 1.4 MB script, so it starts once (ahead of need, see `warmPdfViewer`) and is never ended.
+// Closing a document ends what the worker parsed for it, not the worker. A worker that failed to
+// start is dropped, so the next document tries a new one.
+function sharedWorker(): Promise<SharedWorker> {
+  if (shared) return shared
+  const starting = loadPdfjs().then(({ PDFWorker }) => {
+    const port = createPdfWorker()
+    const worker: PDFWorker = PDFWorker.fromPort({ port })
+    const failed = new Promise<never>((_, reject) => {
+      port.addEventListener('error', (event) => {
+        if (shared === starting) shared = undefined
+        worker.destroy()
+        port.terminate()
+        reject(new Error(`pdf.js worker failed: ${event.message || 'load error'}`))
+      })
+    })
+    // Nobody may be waiting on it yet (a worker started ahead of need).
+    failed.catch(() => undefined)
+    return { worker, failed }
+  })
+  shared = starting
+  starting.catch(() => {
+    if (shared === starting) shared = undefined
+  })
+  return starting
+}
+
+/** Fetches pdf.js and starts the shared worker ahead of the first document; failures wait for it. */
+export function warmPdfViewer(): void {
+  sharedWorker().catch(() => undefined)
+}
+
 export interface OpenedPdf {
   readonly document: Promise<PDFDocumentProxy>
-  // Ends the document and its worker; safe to call twice and before the document is in.
+  // Ends the document and what the worker holds of it; safe to call twice and before the document is in.
   close(): Promise<void>
 }
 
 export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
-  const { getDocument, PDFWorker } = await loadPdfjs()
-  // One worker per document: closing the document then ends everything it parsed.
-  const port = createPdfWorker()
-  // A worker that fails to start (a script error in an old WebView) would leave pdf.js waiting forever.
-  const workerFailed = new Promise<never>((_, reject) => {
-    port.addEventListener('error', (event) => reject(new Error(`pdf.js worker failed: ${event.message || 'load error'}`)))
-  })
-  const worker: PDFWorker = PDFWorker.fromPort({ port })
+  const { getDocument } = await loadPdfjs()
+  const { worker, failed } = await sharedWorker()
   // pdf.js transfers the buffer to its worker, which empties it: hand it a copy, not the caller's bytes.
+  // A worker handed in is not the task's own: destroying the task leaves it running.
   const task = getDocument({ data: bytes.slice(), worker, isEvalSupported: false })
   let closing: Promise<void> | undefined
   return {
-    document: Promise.race([task.promise, workerFailed]),
+    document: Promise.race([task.promise, failed]),
     close() {
-      closing ??= task.destroy().catch(() => undefined).finally(() => {
-        worker.destroy()
-        port.terminate()
-      })
+      closing ??= task.destroy().catch(() => undefined)
       return closing
     },
   }

@@ -1,0 +1,121 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import type { TextItem } from 'pdfjs-dist/types/src/display/api'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServer, type ServerOptions } from '../server'
+import type { Layout } from './index'
+import { PdfStore } from './pdf-store'
+
+let dataDir: string
+const apps: FastifyInstance[] = []
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'print-'))
+})
+afterAll(async () => {
+  await Promise.all(apps.map((app) => app.close()))
+  await rm(dataDir, { recursive: true, force: true })
+})
+
+function server(options: Partial<ServerOptions> = {}): FastifyInstance {
+  const app = createServer({
+    corsOrigins: [], token: 't', sn: 'QD1', ua: '', examAppKey: 'f'.repeat(32), dataDir, log: null,
+    origin: () => 'http://127.0.0.1:1', ...options,
+  })
+  apps.push(app)
+  return app
+}
+
+const FORM = 'application/x-www-form-urlencoded'
+const sheet = (fields: Record<string, string>) => new URLSearchParams({ topics: '[{"content":"12+7="}]', show_logo: '0', ...fields }).toString()
+
+async function post(app: FastifyInstance, contentType: string, payload: string) {
+  const response = await app.inject({ method: 'POST', url: '/pro/calculation', headers: { 'content-type': contentType }, payload })
+  return { status: response.statusCode, body: response.json() as { F_responseNo: number; F_responseMsg: string; F_url?: string } }
+}
+
+async function pdfOf(app: FastifyInstance, url: string) {
+  const response = await app.inject({ method: 'GET', url: new URL(url).pathname })
+  const doc = await getDocument({ data: new Uint8Array(response.rawPayload), isEvalSupported: false }).promise
+  const items = (await (await doc.getPage(1)).getTextContent()).items.filter((item): item is TextItem => 'str' in item)
+  return { info: (await doc.getMetadata()).info as { Title?: string }, items }
+}
+
+describe('print service requests the framework cannot read', () => {
+  it.each([
+    ['a body over the limit', FORM, `topics=${'1'.repeat(17 * 1024 * 1024)}`, 10004, '过大'],
+    ['broken JSON sent as JSON', 'application/json', '{"topics": [', 10003, '无法解析'],
+    ['multipart', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="title"\r\n\r\nt\r\n--x--\r\n', 10005, '表单'],
+  ])('answers %s with the print envelope', async (_what, contentType, payload, responseNo, message) => {
+    const { status, body } = await post(server(), contentType, payload)
+    expect(status).toBe(200)
+    expect(body).toEqual({ F_responseNo: responseNo, F_responseMsg: expect.stringContaining(message) })
+  })
+
+  it('leaves the other services their own answers', async () => {
+    const response = await server().inject({ method: 'POST', url: '/exam/api/nothing-here', headers: { 'content-type': 'application/json' }, payload: '{' })
+    expect(response.json()).not.toHaveProperty('F_responseNo')
+  })
+})
+
+describe('print service titles and text', () => {
+  it('keeps a 10,000-character title readable: cut with "…", at a readable size, with plain metadata', async () => {
+    const title = `口算\u0007练习\u202e${'长'.repeat(10_000)}`
+    const { body } = await post(server(), FORM, sheet({ title }))
+    expect(body.F_responseNo).toBe(10000)
+    const { info, items } = await pdfOf(server(), body.F_url!)
+    const drawn = items.find((item) => item.str.startsWith('口算'))!
+    expect(drawn.str.endsWith('…')).toBe(true)
+    expect(drawn.height).toBeGreaterThanOrEqual(13.9)
+    expect(info.Title).toMatch(/^口算 练习 长+$/)
+    expect(info.Title!.length).toBeLessThanOrEqual(200)
+  })
+
+  it('hands every layout the title without control characters', async () => {
+    const seen: string[] = []
+    const capture: Layout = async (fields) => {
+      seen.push(fields.title)
+      return { ok: true, pdf: new TextEncoder().encode('%PDF-1.4') }
+    }
+    const app = server({ layouts: { copybook: capture } })
+    await app.inject({ method: 'POST', url: '/pro/copybook', headers: { 'content-type': FORM }, payload: sheet({ title: '字帖\r\n第一\u0000课\u200b' }) })
+    expect(seen).toEqual(['字帖 第一 课'])
+  })
+
+  it('refuses characters its fonts lack, naming them, instead of printing boxes', async () => {
+    const { body } = await post(server(), FORM, sheet({ title: '口算 \u{10FFFD}', topics: '[{"content":"看图\u{1FAE0}"}]' }))
+    expect(body.F_responseNo).not.toBe(10000)
+    expect(body.F_responseMsg).toContain('“\u{10FFFD}”')
+    expect(body.F_responseMsg).toContain('“\u{1FAE0}”')
+  })
+})
+
+describe('PdfStore', () => {
+  it('deletes a file after its time, by the injected clock, and still serves a younger one', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'pdf-store-'))
+    let now = Date.now()
+    const store = new PdfStore(dir, { keepMs: 24 * 60 * 60 * 1000, now: () => now })
+    const old = await store.save(new TextEncoder().encode('%PDF-old'))
+    now += 23 * 60 * 60 * 1000
+    expect(await store.read(old)).toBeDefined()
+    now += 2 * 60 * 60 * 1000
+    const young = await store.save(new TextEncoder().encode('%PDF-young'))
+    expect(await readdir(dir)).toEqual([young])
+    expect(await store.read(old)).toBeUndefined()
+    expect(String(await store.read(young))).toBe('%PDF-young')
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  it('keeps files for the server\'s setting and answers 404 after it', async () => {
+    let now = Date.now()
+    const app = server({ pdfKeepHours: 1, now: () => now })
+    const { body } = await post(app, FORM, sheet({ title: 't' }))
+    const path = new URL(body.F_url!).pathname
+    expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(200)
+    now += 61 * 60 * 1000
+    expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(404)
+  })
+})
