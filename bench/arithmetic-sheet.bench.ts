@@ -1,148 +1,17 @@
-// Arithmetic sheet: from the tap on "生成练习" to the first page of the sheet drawn by the PDF view, on
-// the production build against the reference services, beside the print service's own time for that
-// sheet (its POST /pro/calculation, timed in the server). Each run is a fresh browser context (cold:
-// pdf.js, its worker and the file store start from nothing), followed by a second sheet in the same
-// context after going back (warm).
+// Arithmetic sheet: from the tap on "生成练习" to the first page drawn, beside the print service's own
+// time for the sheet (POST /pro/calculation); cold and warm, as bench/sheet-bench.ts says.
 // Run: node --import tsx bench/arithmetic-sheet.bench.ts   (BENCH_RUNS=n for more or fewer runs)
-import type { Server } from 'node:http'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { build } from 'vite'
-import type { Browser, Page } from 'playwright-core'
-import { closeServer, launchChromium, median, phone, playedHostScript, SCREEN_INFO, serveStatic } from './harness'
-import { startServices, type RunningServices } from '../services/server'
+import { runSheetBench } from './sheet-bench'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9)
-const HOST = { getScreenInfo: SCREEN_INFO, getToken: 'bench-token-5c1e', getSn: 'QD00000000000099', getUA: 'LarkPad/1.0 (Android 13; SDK 33)' }
-
-// In the page before its scripts, after the played host: marks for the tap on "生成练习" and for the first
-// page drawn (performance.now() of the page). A source text, not a function: tsx would wrap a function's
-// body in helpers that do not exist in the page.
-const prepare = `(() => {
-  document.addEventListener('click', (event) => {
-    const button = event.target instanceof Element && event.target.closest('button')
-    if (button && button.textContent.trim() === '生成练习') { window.__tapAt = performance.now(); window.__drawnAt = undefined }
-  }, true)
-  const observer = new MutationObserver(() => {
-    if (window.__tapAt === undefined || window.__drawnAt !== undefined) return
-    const view = document.querySelector('[data-page="arthmetic_pdf_detail"] [data-rendered-pages]')
-    if (view && view.getAttribute('data-rendered-pages').split(',').includes('1')) window.__drawnAt = performance.now()
-  })
-  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rendered-pages'] })
-})()`
-
-interface Sample {
-  /** Tap to first page drawn, in the page. */
-  sheetMs: number
-  /** The print service's time for the sheet's POST /pro/calculation. */
-  serviceMs: number
-  /** From the tap: the print request sent, its reply in, the PDF's download in (resource timing). */
-  postStartMs: number
-  postEndMs: number
-  downloadEndMs: number
-}
-
-const calculationTimes: number[] = []
-
-async function generateOnce(page: Page): Promise<Sample> {
-  const before = calculationTimes.length
-  await page.getByRole('button', { name: '生成练习' }).click()
-  await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, { timeout: 30_000 })
-  // A source text, like the init script: a function with inner functions would need tsx's helpers.
-  const marks = await page.evaluate<Omit<Sample, 'serviceMs'>>(`(() => {
-    const tapAt = window.__tapAt
-    const entries = performance.getEntriesByType('resource').filter((entry) => entry.startTime >= tapAt)
-    const post = entries.filter((entry) => entry.name.includes('/pro/calculation')).pop()
-    const file = entries.filter((entry) => entry.name.includes('/pro/files/')).pop()
-    return {
-      sheetMs: window.__drawnAt - tapAt,
-      postStartMs: post ? post.startTime - tapAt : NaN,
-      postEndMs: post ? post.responseEnd - tapAt : NaN,
-      downloadEndMs: file ? file.responseEnd - tapAt : NaN,
-    }
-  })()`)
-  if (calculationTimes.length !== before + 1) throw new Error(`expected one print request, saw ${calculationTimes.length - before}`)
-  return { ...marks, serviceMs: calculationTimes[calculationTimes.length - 1] }
-}
-
-async function measure(browser: Browser, appUrl: string): Promise<{ cold: Sample; warm: Sample }> {
-  const context = await browser.newContext(phone)
-  try {
-    const page = await context.newPage()
-    await page.addInitScript(playedHostScript(HOST))
-    await page.addInitScript(prepare)
-    await page.goto(`${appUrl}/#/compution`)
-    await page.locator('[data-shell-ready]').waitFor({ state: 'attached' })
+await runSheetBench({
+  description: 'arithmetic sheet: 2 kinds, 30 equations',
+  entryPage: 'compution',
+  choose: async (page) => {
     await page.getByRole('button', { name: '10以内加减法', exact: true }).click()
     await page.getByRole('button', { name: '表内乘除法', exact: true }).click()
-    const cold = await generateOnce(page)
-    await page.goBack()
-    await page.locator('[data-page="arthmetic_pdf_detail"]').waitFor({ state: 'detached' })
-    const warm = await generateOnce(page)
-    return { cold, warm }
-  } finally {
-    await context.close()
-  }
-}
-
-
-const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-'))
-const dataDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-pdf-'))
-let services: RunningServices | undefined
-let server: Server | undefined
-let browser: Browser | undefined
-try {
-  services = await startServices({
-    host: '127.0.0.1',
-    port: 0,
-    corsOrigins: [/^http:\/\/127\.0\.0\.1:\d+$/],
-    token: HOST.getToken,
-    sn: HOST.getSn,
-    ua: HOST.getUA,
-    dataDir,
-    log: (line) => {
-      const timed = /^POST \/pro\/calculation -> 200 (\d+) ms$/.exec(line)
-      if (timed) calculationTimes.push(Number(timed[1]))
-    },
-  })
-  process.env.VITE_ACCOUNT_BASE_URL = `${services.url}/`
-  process.env.VITE_PRINT_BASE_URL = `${services.url}/pro`
-  process.env.VITE_EXAM_BASE_URL = `${services.url}/exam/api`
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  const served = await serveStatic(outDir)
-  server = served.server
-  browser = await launchChromium()
-
-  // One run first, so the disk cache, the service's fonts and the browser's own start-up do not count.
-  await measure(browser, served.url)
-  const cold: Sample[] = []
-  const warm: Sample[] = []
-  for (let run = 0; run < RUNS; run++) {
-    const sample = await measure(browser, served.url)
-    cold.push(sample.cold)
-    warm.push(sample.warm)
-  }
-
-  const fmt = (ms: number) => `${ms.toFixed(1)} ms`
-  const line = (label: string, samples: Sample[]) => {
-    const sheet = samples.map((s) => s.sheetMs)
-    const service = samples.map((s) => s.serviceMs)
-    const ratio = median(sheet) / Math.max(1, median(service))
-    console.log(`  ${label}  tap -> first page drawn median ${fmt(median(sheet))} (min ${fmt(Math.min(...sheet))}, max ${fmt(Math.max(...sheet))})`)
-    console.log(`  ${' '.repeat(label.length)}  print service POST /pro/calculation median ${fmt(median(service))} (min ${fmt(Math.min(...service))}, max ${fmt(Math.max(...service))})`)
-    console.log(`  ${' '.repeat(label.length)}  ratio sheet / service = ${ratio.toFixed(2)}`)
-    const at = (pick: (s: Sample) => number) => fmt(median(samples.map(pick)))
-    console.log(`  ${' '.repeat(label.length)}  medians from the tap: request sent ${at((s) => s.postStartMs)}, reply in ${at((s) => s.postEndMs)}, ` +
-      `PDF downloaded ${at((s) => s.downloadEndMs)}, first page drawn ${at((s) => s.sheetMs)}`)
-  }
-  console.log(`arithmetic sheet: 2 kinds, 30 equations, ${RUNS} runs (headless chromium, loopback, production build)`)
-  line('cold', cold)
-  line('warm', warm)
-} finally {
-  await browser?.close()
-  await closeServer(server)
-  await services?.close()
-  await rm(outDir, { recursive: true, force: true })
-  await rm(dataDir, { recursive: true, force: true })
-}
+  },
+  button: '生成练习',
+  pageName: 'arthmetic_pdf_detail',
+  endpoint: 'calculation',
+  runs: Number(process.env.BENCH_RUNS ?? 9),
+})

@@ -1,0 +1,162 @@
+// One sheet page timed: from the tap on its button to the first page of the sheet drawn by the PDF view,
+// on the production build against the reference services, beside the print service's own time for that
+// sheet (its POST, timed in the server). Each run is a fresh browser context (cold: pdf.js, its worker
+// and the file store start from nothing), followed by a second sheet in the same context after going
+// back (warm). The sheet benches differ only in the page they start on and what they choose there.
+import type { Server } from 'node:http'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+import type { Browser, Page } from 'playwright-core'
+import { closeServer, launchChromium, median, phone, playedHostScript, SCREEN_INFO, serveStatic } from './harness'
+import { startServices, type RunningServices } from '../services/server'
+
+export interface SheetBench {
+  /** The first line of the figures. */
+  description: string
+  /** The entry page the run opens, e.g. "compution". */
+  entryPage: string
+  /** What the parent picks there before the tap. */
+  choose: (page: Page) => Promise<void>
+  /** The button's text, e.g. "生成练习". */
+  button: string
+  /** The sheet page's name, e.g. "arthmetic_pdf_detail". */
+  pageName: string
+  /** The print service's endpoint under /pro, e.g. "calculation". */
+  endpoint: string
+  runs: number
+}
+
+const HOST = { getScreenInfo: SCREEN_INFO, getToken: 'bench-token-5c1e', getSn: 'QD00000000000099', getUA: 'LarkPad/1.0 (Android 13; SDK 33)' }
+
+// In the page before its scripts, after the played host: marks for the tap on the sheet's button and for the first
+// page drawn (performance.now() of the page). A source text, not a function: tsx would wrap a function's
+// body in helpers that do not exist in the page.
+const prepare = (sheet: SheetBench) => `(() => {
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element && event.target.closest('button')
+    if (button && button.textContent.trim() === ${JSON.stringify(sheet.button)}) { window.__tapAt = performance.now(); window.__drawnAt = undefined }
+  }, true)
+  const observer = new MutationObserver(() => {
+    if (window.__tapAt === undefined || window.__drawnAt !== undefined) return
+    const view = document.querySelector(${JSON.stringify(`[data-page="${sheet.pageName}"] [data-rendered-pages]`)})
+    if (view && view.getAttribute('data-rendered-pages').split(',').includes('1')) window.__drawnAt = performance.now()
+  })
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rendered-pages'] })
+})()`
+
+interface Sample {
+  /** Tap to first page drawn, in the page. */
+  sheetMs: number
+  /** The print service's time for the sheet's POST to its endpoint. */
+  serviceMs: number
+  /** From the tap: the print request sent, its reply in, the PDF's download in (resource timing). */
+  postStartMs: number
+  postEndMs: number
+  downloadEndMs: number
+}
+
+async function generateOnce(sheet: SheetBench, page: Page, serviceTimes: number[]): Promise<Sample> {
+  const before = serviceTimes.length
+  await page.getByRole('button', { name: sheet.button }).click()
+  await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, { timeout: 30_000 })
+  // A source text, like the init script: a function with inner functions would need tsx's helpers.
+  const marks = await page.evaluate<Omit<Sample, 'serviceMs'>>(`(() => {
+    const tapAt = window.__tapAt
+    const entries = performance.getEntriesByType('resource').filter((entry) => entry.startTime >= tapAt)
+    const post = entries.filter((entry) => entry.name.includes(${JSON.stringify(`/pro/${sheet.endpoint}`)})).pop()
+    const file = entries.filter((entry) => entry.name.includes('/pro/files/')).pop()
+    return {
+      sheetMs: window.__drawnAt - tapAt,
+      postStartMs: post ? post.startTime - tapAt : NaN,
+      postEndMs: post ? post.responseEnd - tapAt : NaN,
+      downloadEndMs: file ? file.responseEnd - tapAt : NaN,
+    }
+  })()`)
+  if (serviceTimes.length !== before + 1) throw new Error(`expected one print request, saw ${serviceTimes.length - before}`)
+  return { ...marks, serviceMs: serviceTimes[serviceTimes.length - 1] }
+}
+
+async function measure(sheet: SheetBench, browser: Browser, appUrl: string, serviceTimes: number[]): Promise<{ cold: Sample; warm: Sample }> {
+  const context = await browser.newContext(phone)
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(playedHostScript(HOST))
+    await page.addInitScript(prepare(sheet))
+    await page.goto(`${appUrl}/#/${sheet.entryPage}`)
+    await page.locator('[data-shell-ready]').waitFor({ state: 'attached' })
+    await sheet.choose(page)
+    const cold = await generateOnce(sheet, page, serviceTimes)
+    await page.goBack()
+    await page.locator(`[data-page="${sheet.pageName}"]`).waitFor({ state: 'detached' })
+    const warm = await generateOnce(sheet, page, serviceTimes)
+    return { cold, warm }
+  } finally {
+    await context.close()
+  }
+}
+
+
+/** Builds the module against fresh reference services and prints the sheet's figures. */
+export async function runSheetBench(sheet: SheetBench): Promise<void> {
+  const serviceTimes: number[] = []
+  const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-'))
+  const dataDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-pdf-'))
+  let services: RunningServices | undefined
+  let server: Server | undefined
+  let browser: Browser | undefined
+  try {
+    services = await startServices({
+      host: '127.0.0.1',
+      port: 0,
+      corsOrigins: [/^http:\/\/127\.0\.0\.1:\d+$/],
+      token: HOST.getToken,
+      sn: HOST.getSn,
+      ua: HOST.getUA,
+      dataDir,
+      log: (line) => {
+        if (line.startsWith(`POST /pro/${sheet.endpoint} -> 200 `)) serviceTimes.push(Number(/(\d+) ms$/.exec(line)?.[1] ?? NaN))
+      },
+    })
+    process.env.VITE_ACCOUNT_BASE_URL = `${services.url}/`
+    process.env.VITE_PRINT_BASE_URL = `${services.url}/pro`
+    process.env.VITE_EXAM_BASE_URL = `${services.url}/exam/api`
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    const served = await serveStatic(outDir)
+    server = served.server
+    browser = await launchChromium()
+
+    // One run first, so the disk cache, the service's fonts and the browser's own start-up do not count.
+    await measure(sheet, browser, served.url, serviceTimes)
+    const cold: Sample[] = []
+    const warm: Sample[] = []
+    for (let run = 0; run < sheet.runs; run++) {
+      const sample = await measure(sheet, browser, served.url, serviceTimes)
+      cold.push(sample.cold)
+      warm.push(sample.warm)
+    }
+
+    const fmt = (ms: number) => `${ms.toFixed(1)} ms`
+    const line = (label: string, samples: Sample[]) => {
+      const drawn = samples.map((s) => s.sheetMs)
+      const service = samples.map((s) => s.serviceMs)
+      const ratio = median(drawn) / Math.max(1, median(service))
+      console.log(`  ${label}  tap -> first page drawn median ${fmt(median(drawn))} (min ${fmt(Math.min(...drawn))}, max ${fmt(Math.max(...drawn))})`)
+      console.log(`  ${' '.repeat(label.length)}  print service POST /pro/${sheet.endpoint} median ${fmt(median(service))} (min ${fmt(Math.min(...service))}, max ${fmt(Math.max(...service))})`)
+      console.log(`  ${' '.repeat(label.length)}  ratio sheet / service = ${ratio.toFixed(2)}`)
+      const at = (pick: (s: Sample) => number) => fmt(median(samples.map(pick)))
+      console.log(`  ${' '.repeat(label.length)}  medians from the tap: request sent ${at((s) => s.postStartMs)}, reply in ${at((s) => s.postEndMs)}, ` +
+        `PDF downloaded ${at((s) => s.downloadEndMs)}, first page drawn ${at((s) => s.sheetMs)}`)
+    }
+    console.log(`${sheet.description}, ${sheet.runs} runs (headless chromium, loopback, production build)`)
+    line('cold', cold)
+    line('warm', warm)
+  } finally {
+    await browser?.close()
+    await closeServer(server)
+    await services?.close()
+    await rm(outDir, { recursive: true, force: true })
+    await rm(dataDir, { recursive: true, force: true })
+  }
+}
