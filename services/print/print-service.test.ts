@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { TextItem } from 'pdfjs-dist/types/src/display/api'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createPaperBank } from '../exam/paper-bank'
 import { createServer, type ServerOptions } from '../server'
 import type { Layout } from './index'
 import { PdfStore } from './pdf-store'
@@ -35,6 +36,19 @@ const sheet = (fields: Record<string, string>) => new URLSearchParams({ topics: 
 async function post(app: FastifyInstance, contentType: string, payload: string) {
   const response = await app.inject({ method: 'POST', url: '/pro/calculation', headers: { 'content-type': contentType }, payload })
   return { status: response.statusCode, body: response.json() as { F_responseNo: number; F_responseMsg: string; F_url?: string } }
+}
+
+async function pagesOf(app: FastifyInstance, url: string) {
+  const response = await app.inject({ method: 'GET', url: new URL(url).pathname })
+  const task = getDocument({ data: new Uint8Array(response.rawPayload), isEvalSupported: false })
+  const doc = await task.promise
+  const pages: TextItem[][] = []
+  for (let n = 1; n <= doc.numPages; n++) {
+    pages.push((await (await doc.getPage(n)).getTextContent()).items.filter((item): item is TextItem => 'str' in item))
+  }
+  const info = (await doc.getMetadata()).info as { Title?: string }
+  await task.destroy()
+  return { info, pages }
 }
 
 async function pdfOf(app: FastifyInstance, url: string) {
@@ -90,6 +104,79 @@ describe('print service titles and text', () => {
     expect(body.F_responseNo).not.toBe(10000)
     expect(body.F_responseMsg).toContain('“\u{10FFFD}”')
     expect(body.F_responseMsg).toContain('“\u{1FAE0}”')
+  })
+})
+
+// Five characters fill two copybook pages, so a later page's header shows the title too.
+const wordTopics = (extra: object[] = []) => JSON.stringify([
+  ...[...'天地人你我'].map((word) => ({ content: [{ word, spell: 'tiān', bihua: 4, jiegou: '独体字', zuci: '天空' }], typeId: 2 })),
+  { content: [{ phrase: '早晨', pinyin: 'zǎo chén', explain: '太阳出来的时候' }], typeId: 4 },
+  ...extra,
+])
+const paper = createPaperBank().papers.find((p) => p.subject === 2 && p.grade === 4)!
+const paperFields = { question_ids: paper.questions.map((q) => q.id).join(','), show_answer: '1', show_solution: '1', sort: '1' }
+
+interface TextCase {
+  endpoint: string
+  fields: Record<string, string>
+  /** A request with characters the layout's fonts lack, and the characters its refusal must name. */
+  unprintable: { fields: Record<string, string>; named: string[] }
+}
+
+describe.each<TextCase>([
+  {
+    endpoint: 'copybook',
+    fields: { topics: wordTopics() },
+    // 𠀾 is in the kai face of the characters but not in the title's sans face; 㐀 is in neither kai
+    // nor stroke data, and the phrase has an emoji.
+    unprintable: {
+      fields: { title: '字帖 𠀾', topics: wordTopics([{ content: [{ word: '㐀', spell: 'qiū' }], typeId: 2 }, { content: [{ phrase: '早\u{1FAE0}' }], typeId: 4 }]) },
+      named: ['𠀾', '㐀', '\u{1FAE0}'],
+    },
+  },
+  {
+    endpoint: 'word',
+    fields: { topics: wordTopics() },
+    unprintable: {
+      fields: { title: '练习\u{10FFFD}', topics: wordTopics([{ content: [{ phrase: '晚上', pinyin: 'wǎn shɑng\u{E000}', explain: '天黑\u{1FAE0}以后' }], typeId: 4 }]) },
+      named: ['\u{10FFFD}', '\u{E000}', '\u{1FAE0}'],
+    },
+  },
+  {
+    endpoint: 'print/ids',
+    fields: paperFields,
+    unprintable: { fields: { ...paperFields, title: '期中测试卷\u{1FAE0}' }, named: ['\u{1FAE0}'] },
+  },
+])('/pro/$endpoint titles and text', ({ endpoint, fields, unprintable }) => {
+  const generate = async (app: FastifyInstance, form: Record<string, string>) => {
+    const response = await app.inject({ method: 'POST', url: `/pro/${endpoint}`, headers: { 'content-type': FORM }, payload: new URLSearchParams({ model: 'LarkPad', ...form }).toString() })
+    return response.json() as { F_responseNo: number; F_responseMsg: string; F_url?: string }
+  }
+
+  it('keeps a 10,000-character title readable on every page: cut with "…", at a readable size, with plain metadata', async () => {
+    const app = server()
+    const body = await generate(app, { ...fields, title: `鑫题\u0007${'鑫'.repeat(10_000)}` })
+    expect(body.F_responseNo).toBe(10000)
+    const { info, pages } = await pagesOf(app, body.F_url!)
+    expect(info.Title).toMatch(/^鑫题 鑫+$/)
+    expect([...info.Title!].length).toBeLessThanOrEqual(200)
+    pages.forEach((items, page) => {
+      const title = items.filter((item) => item.str.includes('鑫'))
+      if (page === 0) expect(title.length).toBeGreaterThan(0)
+      const text = title.map((item) => item.str).join('')
+      // The first page's title prints at 14 pt at least, a later page's running head at 9 pt.
+      for (const item of title) expect(item.height).toBeGreaterThanOrEqual(page === 0 ? 13.9 : 8.9)
+      if (title.length > 0) expect(text.endsWith('…')).toBe(true)
+      expect([...text].length).toBeLessThan(200)
+    })
+  })
+
+  it('refuses text with characters its fonts lack, naming each, instead of printing boxes', async () => {
+    const body = await generate(server(), unprintable.fields)
+    expect(body.F_responseNo).toBe(10002)
+    expect(body.F_url).toBeUndefined()
+    for (const ch of unprintable.named) expect(body.F_responseMsg).toContain(`“${ch}”`)
+    expect(body.F_responseMsg).toContain('无法打印')
   })
 })
 

@@ -1,3 +1,4 @@
+import * as fontkit from 'fontkit'
 import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { inflateSync } from 'node:zlib'
@@ -67,4 +68,26 @@ export function loadWordSheetFonts(): Promise<WordSheetFonts> {
       throw error
     })
   return loading
+}
+
+export interface WordSheetFaces {
+  kai: fontkit.Font
+  sans: fontkit.Font
+  sansBold: fontkit.Font
+}
+
+let faces: Promise<WordSheetFaces> | null = null
+
+/** The same faces opened with fontkit, to ask which characters they can draw; opened once per process. */
+export function loadWordSheetFaces(): Promise<WordSheetFaces> {
+  faces ??= loadWordSheetFonts()
+    .then((fonts) => {
+      const open = (data: Buffer) => fontkit.create(data) as fontkit.Font
+      return { kai: open(fonts.kai), sans: open(fonts.sans), sansBold: open(fonts.sansBold) }
+    })
+    .catch((error: unknown) => {
+      faces = null
+      throw error
+    })
+  return faces
 }

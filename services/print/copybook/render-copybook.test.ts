@@ -60,10 +60,6 @@ describe.each(RENDERERS)('the $sheet', ({ render }) => {
     const result = await render({ topics, title: 't' })
     expect(result).toEqual({ ok: false, message: expect.stringContaining(message) })
   })
-
-  it('should refuse an over-long title', async () => {
-    expect(await render({ topics: JSON.stringify(TOPICS), title: '题'.repeat(61) })).toMatchObject({ ok: false })
-  })
 })
 
 describe('renderCopybook', () => {

@@ -3,9 +3,10 @@
 // in joined cells under their pinyin, traced once, then blank.
 import cnchar from 'cnchar'
 import radical from 'cnchar-radical'
+import { plainText } from '../sheet-text'
 import {
   CONTENT_WIDTH, INK, MARGIN, MM, MUTED, TRACE, createSheet, glyph, laterHeader, pageFooter,
-  paginate, pinyinBand, pinyinText, sheetHeader, text, textWidth, tianCell, type Doc,
+  paginate, pinyinBand, pinyinText, refuseUnprintable, sheetHeader, text, textWidth, textbookForm, tianCell, type Doc,
 } from './sheet-kit'
 import { loadStrokes, type StrokeData } from './strokes'
 import { graphemes, readWordTopics, type CharTopic, type PhraseTopic } from './topics'
@@ -19,7 +20,6 @@ export interface CopybookInput {
 
 export type CopybookResult = { ok: true; pdf: Uint8Array } | { ok: false; message: string }
 
-export const MAX_TITLE_LENGTH = 60
 const DEFAULT_TITLE = '字帖练习'
 
 /** The writing cell: 16 mm, a size a child of the first grades writes in. */
@@ -152,11 +152,15 @@ function drawPhrase(doc: Doc, topic: PhraseTopic, top: number): void {
 export async function renderCopybook(input: CopybookInput): Promise<CopybookResult> {
   const read = readWordTopics(input.topics)
   if (!read.ok) return read
-  const title = input.title.trim() || DEFAULT_TITLE
-  if ([...title].length > MAX_TITLE_LENGTH) return { ok: false, message: `标题过长（最多${MAX_TITLE_LENGTH}个字）` }
-
+  const title = plainText(input.title) || DEFAULT_TITLE
   const chars = read.topics.filter((topic): topic is CharTopic => topic.kind === 'char')
   const phrases = read.topics.filter((topic): topic is PhraseTopic => topic.kind === 'phrase')
+  const refused = await refuseUnprintable(title, [
+    ...chars.flatMap((topic) => [topic.char, topic.readings[0].structure, ...topic.readings.map((reading) => textbookForm(reading.spell))]),
+    ...phrases.flatMap((topic) => [topic.phrase, textbookForm(topic.pinyin)]),
+  ])
+  if (refused) return refused
+
   const strokes = new Map(await Promise.all([...new Set(chars.map((topic) => topic.char))].map(async (char) => [char, await loadStrokes(char)] as const)))
 
   const blocks: { item: Block; height: number; gapBefore: number }[] = []

@@ -2,7 +2,8 @@
 // four-line pinyin band, characters from their stroke outlines (the kai face where there are none),
 // headers and page numbers.
 import PDFDocument from 'pdfkit'
-import { loadWordSheetFonts } from './fonts'
+import { TITLE_MIN_SIZE, fitTitle, infoText, refuseMissingGlyphs } from '../sheet-text'
+import { loadWordSheetFaces, loadWordSheetFonts } from './fonts'
 import type { StrokeData } from './strokes'
 
 export const MM = 72 / 25.4
@@ -29,7 +30,7 @@ export type Doc = PDFKit.PDFDocument
 
 export async function createSheet(title: string, subject: string, bufferPages = false): Promise<{ doc: Doc; done: Promise<Uint8Array> }> {
   const fonts = await loadWordSheetFonts()
-  const doc = new PDFDocument({ size: 'A4', margin: 0, autoFirstPage: false, bufferPages, info: { Title: title, Subject: subject, Creator: 'qdhome print service' } })
+  const doc = new PDFDocument({ size: 'A4', margin: 0, autoFirstPage: false, bufferPages, info: { Title: infoText(title), Subject: subject, Creator: 'qdhome print service' } })
   const done = new Promise<Uint8Array>((resolve, reject) => {
     const chunks: Buffer[] = []
     doc.on('data', (chunk: Buffer) => chunks.push(chunk))
@@ -40,6 +41,19 @@ export async function createSheet(title: string, subject: string, bufferPages = 
   doc.registerFont('sans', fonts.sans)
   doc.registerFont('bold', fonts.sansBold)
   return { doc, done }
+}
+
+/**
+ * The refusal for a sheet whose title (drawn in the sans faces) or whose kai texts hold characters
+ * those faces cannot draw; undefined when all of it prints. Pinyin is checked in its textbook form.
+ */
+export async function refuseUnprintable(title: string, kaiTexts: readonly string[]): Promise<{ ok: false; message: string } | undefined> {
+  const faces = await loadWordSheetFaces()
+  return refuseMissingGlyphs([
+    { text: title, faces: [faces.sansBold] },
+    { text: title, faces: [faces.sans] },
+    { text: kaiTexts.join(' '), faces: [faces.kai] },
+  ])
 }
 
 export function text(doc: Doc, value: string, x: number, baseline: number, font: string, size: number, color = INK): number {
@@ -120,7 +134,8 @@ export function pageFooter(doc: Doc, page: number, pages: number): void {
 
 /** The first page's head: title, a hint, the lines for name and date, an orange rule. Returns the y below it. */
 export function sheetHeader(doc: Doc, title: string, hint: string): number {
-  centredText(doc, title, PAGE.width / 2, MARGIN.top + 7 * MM, 'bold', 20)
+  const fitted = fitTitle(title, 20, TITLE_MIN_SIZE, CONTENT_WIDTH, (value, size) => textWidth(doc, value, 'bold', size))
+  centredText(doc, fitted.text, PAGE.width / 2, MARGIN.top + 7 * MM, 'bold', fitted.size)
   centredText(doc, hint, PAGE.width / 2, MARGIN.top + 12.5 * MM, 'sans', 9.5, MUTED)
   const baseline = MARGIN.top + 20 * MM
   const fields: [string, number][] = [['姓名', 0.34], ['班级', 0.33], ['日期', 0.33]]
@@ -137,7 +152,8 @@ export function sheetHeader(doc: Doc, title: string, hint: string): number {
 
 /** Later pages name their sheet, so a page that gets separated still finds its set. */
 export function laterHeader(doc: Doc, title: string): number {
-  centredText(doc, title, PAGE.width / 2, MARGIN.top + 3 * MM, 'sans', 9, MUTED)
+  const fitted = fitTitle(title, 9, 9, CONTENT_WIDTH, (value, size) => textWidth(doc, value, 'sans', size))
+  centredText(doc, fitted.text, PAGE.width / 2, MARGIN.top + 3 * MM, 'sans', 9, MUTED)
   line(doc, MARGIN.x, MARGIN.top + 5 * MM, PAGE.width - MARGIN.x, MARGIN.top + 5 * MM, '#e6e6e6', 0.6)
   return MARGIN.top + 8 * MM
 }

@@ -1,10 +1,12 @@
 // An exam paper from the paper bank's question ids: title, the name/class/score line, the questions
 // grouped by kind (一、选择题 …) with points, choices in as many columns as the longest option allows,
 // room to answer; with answers, each question's answer and worked solution in red right below it.
+import * as fontkit from 'fontkit'
 import PDFDocument from 'pdfkit'
 import type { BankQuestion, PaperBank } from '../../exam/paper-bank'
 import type { QuestionKind } from '../../fixtures/papers/question-pools'
 import { loadSheetFonts } from '../calculation/fonts'
+import { TITLE_MIN_SIZE, fitWrappedTitle, infoText, plainText, refuseMissingGlyphs, startWiderThan } from '../sheet-text'
 
 /** Where the layout finds questions (and their paper, for the grade's type size). */
 export type PaperQuestionSource = Pick<PaperBank, 'question' | 'paper'>
@@ -28,6 +30,9 @@ const RULE = '#999999'
 const ANSWER = '#c62828'
 const WRITE_LINE = 22.7 // 8 mm per writing line
 const MAX_IDS = 200
+const TITLE_SIZE = 19
+/** A paper's name may take two lines of the header, as printed papers do; past that it shrinks, then is cut. */
+const TITLE_LINES = 2
 
 const KIND_ORDER: readonly QuestionKind[] = ['选择', '填空', '判断', '计算', '阅读', '应用']
 const KIND_TITLES: Record<QuestionKind, string> = {
@@ -73,8 +78,12 @@ class PaperWriter {
   }
 
   header(title: string, withAnswers: boolean): void {
-    this.doc.font('bold').fontSize(19).fillColor(INK).text(title, MARGIN.left, this.y, { width: WIDTH, align: 'center' })
-    this.y += this.textHeight(title, 'bold', 19) + 10
+    const options = (size: number) => ({ width: WIDTH, align: 'center' as const, lineGap: size * 0.2 })
+    const height = (text: string, size: number) => this.doc.font('bold').fontSize(size).heightOfString(text, options(size))
+    const longest = startWiderThan(title, TITLE_LINES * WIDTH, TITLE_MIN_SIZE, (text, size) => this.doc.font('bold').fontSize(size).widthOfString(text))
+    const fitted = fitWrappedTitle(longest, TITLE_SIZE, TITLE_MIN_SIZE, (text, size) => height(text, size) <= TITLE_LINES * height('试', size) + 0.5)
+    this.doc.font('bold').fontSize(fitted.size).fillColor(INK).text(fitted.text, MARGIN.left, this.y, options(fitted.size))
+    this.y += height(fitted.text, fitted.size) + 14
     const fields = '姓名：____________    班级：____________    得分：__________'
     this.doc.font('regular').fontSize(12).fillColor(INK).text(fields, MARGIN.left, this.y, { width: WIDTH, align: 'center' })
     this.y += 22
@@ -192,11 +201,12 @@ class PaperWriter {
   }
 }
 
+let titleFace: fontkit.Font | undefined
+
 /** Lays the paper out; unknown ids and bad fields come back as a failure with the reason. */
 export async function renderPaper(input: PaperInput, source: PaperQuestionSource): Promise<PaperResult> {
-  const title = input.title.trim()
+  const title = plainText(input.title)
   if (title === '') return { ok: false, message: '缺少试卷标题' }
-  if (title.length > 100) return { ok: false, message: '试卷标题过长' }
   const ids = readQuestionIds(input.questionIds)
   if (!ids) return { ok: false, message: '题目编号格式错误' }
   if (ids.length > MAX_IDS) return { ok: false, message: `题目过多（最多 ${MAX_IDS} 道）` }
@@ -208,7 +218,10 @@ export async function renderPaper(input: PaperInput, source: PaperQuestionSource
   }
   const grade = source.paper(Math.floor(ids[0] / 100))?.grade ?? 5
   const fonts = await loadSheetFonts()
-  const doc = new PDFDocument({ size: 'A4', margins: MARGIN, bufferPages: true, info: { Title: title, Creator: 'qdhome print service' } })
+  titleFace ??= fontkit.create(fonts.bold) as fontkit.Font
+  const refused = refuseMissingGlyphs([{ text: title, faces: [titleFace] }])
+  if (refused) return refused
+  const doc = new PDFDocument({ size: 'A4', margins: MARGIN, bufferPages: true, info: { Title: infoText(title), Creator: 'qdhome print service' } })
   doc.registerFont('regular', fonts.regular)
   doc.registerFont('bold', fonts.bold)
   const chunks: Buffer[] = []

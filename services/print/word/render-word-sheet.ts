@@ -2,9 +2,10 @@
 // character with blanks to make words), 词语解释 (a meaning; write the phrase), then an answer page.
 import {
   CONTENT_BOTTOM, CONTENT_WIDTH, INK, MARGIN, MM, MUTED, PAGE, createSheet, glyph, laterHeader, pageFooter,
-  pinyinBand, pinyinText, sheetHeader, text, textWidth, tianCell, type Doc,
+  pinyinBand, pinyinText, refuseUnprintable, sheetHeader, text, textWidth, textbookForm, tianCell, type Doc,
 } from '../copybook/sheet-kit'
-import { graphemes, readWordTopics, type Topic } from '../copybook/topics'
+import { graphemes, readWordTopics, type CharTopic, type Topic } from '../copybook/topics'
+import { plainText } from '../sheet-text'
 
 export interface WordSheetInput {
   topics: string
@@ -13,7 +14,6 @@ export interface WordSheetInput {
 
 export type WordSheetResult = { ok: true; pdf: Uint8Array } | { ok: false; message: string }
 
-const MAX_TITLE_LENGTH = 60
 const DEFAULT_TITLE = '重点字词练习'
 const CELL = 15 * MM
 const BAND_GAP = 2.3 * MM
@@ -34,6 +34,11 @@ function dictations(topics: readonly Topic[]): Dictation[] {
   return topics.flatMap((topic): Dictation[] => topic.kind === 'phrase'
     ? [{ answer: topic.phrase, syllables: topic.syllables, pinyin: topic.pinyin }]
     : topic.readings.map((reading) => ({ answer: topic.char, syllables: [reading.spell], pinyin: reading.spell })))
+}
+
+/** The words made with a character that the answer page gives, from all its readings. */
+function madeWords(topic: CharTopic): string[] {
+  return [...new Set(topic.readings.flatMap((reading) => reading.words.split(/\s+/)).filter((w) => w !== ''))].slice(0, 4)
 }
 
 /** A page cursor: a block that does not fit starts the next page. */
@@ -142,12 +147,17 @@ function answerLines(writer: Writer, label: string, entries: readonly string[]):
 export async function renderWordSheet(input: WordSheetInput): Promise<WordSheetResult> {
   const read = readWordTopics(input.topics)
   if (!read.ok) return read
-  const title = input.title.trim() || DEFAULT_TITLE
-  if ([...title].length > MAX_TITLE_LENGTH) return { ok: false, message: `标题过长（最多${MAX_TITLE_LENGTH}个字）` }
+  const title = plainText(input.title) || DEFAULT_TITLE
   const topics = read.topics
   const chars = topics.flatMap((topic) => (topic.kind === 'char' ? [topic] : []))
   const meanings = topics.flatMap((topic) => (topic.kind === 'phrase' && topic.meaning !== '' ? [{ phrase: topic.phrase, meaning: topic.meaning }] : []))
   const dictation = dictations(topics)
+  const refused = await refuseUnprintable(title, [
+    ...dictation.flatMap((item) => [item.answer, textbookForm(item.pinyin)]),
+    ...chars.flatMap(madeWords),
+    ...meanings.map((item) => item.meaning),
+  ])
+  if (refused) return refused
 
   const { doc, done } = await createSheet(title, '重点字词练习', true)
   const writer = new Writer(doc, title)
@@ -173,7 +183,7 @@ export async function renderWordSheet(input: WordSheetInput): Promise<WordSheetR
   let n = 1
   if (chars.length > 0) {
     answerLines(writer, `${NUMERALS[n++]}、组词（参考）`, chars.map((topic) => {
-      const words = [...new Set(topic.readings.flatMap((reading) => reading.words.split(/\s+/)).filter((w) => w !== ''))].slice(0, 4)
+      const words = madeWords(topic)
       return `${topic.char}：${words.length > 0 ? words.join(' ') : '（答案不唯一）'}`
     }))
   }
