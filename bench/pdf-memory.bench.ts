@@ -2,6 +2,9 @@
 // first page to the last in headless chromium, waiting for each page to be drawn. At checkpoints
 // the page's JS heap (after a forced gc), its whole heap with the browser's DOM objects (a heap
 // snapshot), the pdf.js worker's heap and the canvases holding pixels are read. Bounded means the figures at page 300 are those of page 10, not grown with the pages.
+// Every tenth page is pinched to 4x (two fingers over DevTools touch events) and panned before
+// the next page is scrolled in, so the checkpoints are read with a zoomed page in view: its sharp
+// drawing must stay one view-sized canvas, given back when the page leaves.
 // The page is a production build (Chromium 91 target, polyfills), which also shows pdf.js landing
 // in a chunk of its own rather than in the entry.
 // Run: node --import tsx bench/pdf-memory.bench.ts
@@ -17,6 +20,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 
 const PAGES = 300
 const CHECKPOINTS = [1, 10, 50, 100, 150, 200, 250, 300]
+const ZOOM_EVERY = 10
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 function makeLongPdf(pageCount: number): Promise<Buffer> {
@@ -73,6 +77,8 @@ interface Sample {
   workerHeap: number | null
   canvases: number
   pixels: number
+  // The largest backing store of one canvas, in pixels.
+  biggest: number
 }
 
 // performance.memory does not exist in workers: the worker's heap is read over the DevTools protocol.
@@ -131,12 +137,34 @@ async function gcAndRead(page: Page, cdp: CDPSession, workerHeap: () => Promise<
     g.gc?.()
     const memory = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory
     const live = [...document.querySelectorAll('canvas')].filter((c) => c.width > 0 && c.height > 0)
-    return { heap: memory.usedJSHeapSize, canvases: live.length, pixels: live.reduce((sum, c) => sum + c.width * c.height, 0) }
+    return {
+      heap: memory.usedJSHeapSize,
+      canvases: live.length,
+      pixels: live.reduce((sum, c) => sum + c.width * c.height, 0),
+      biggest: Math.max(0, ...live.map((c) => c.width * c.height)),
+    }
   })
   return { ...main, snapshot: await snapshotSize(cdp), workerHeap: await workerHeap() }
 }
 
 const mb = (bytes: number | null) => (bytes === null ? '   n/a' : (bytes / 1048576).toFixed(1).padStart(6))
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)]
+}
+
+function touches(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) {
+  return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) })
+}
+
+// Canvases holding pixels now: how many, and the largest backing store of one.
+function liveCanvases(page: Page) {
+  return page.evaluate(() => {
+    const live = [...document.querySelectorAll('canvas')].filter((c) => c.width > 0 && c.height > 0)
+    return { count: live.length, biggest: Math.max(0, ...live.map((c) => c.width * c.height)) }
+  })
+}
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'pdf-memory-'))
@@ -168,7 +196,7 @@ async function main() {
     })
     try {
       const workerHeap = await workerHeapReader(browser)
-      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 3 })
+      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 3, hasTouch: true })
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       const errors: string[] = []
@@ -185,8 +213,43 @@ async function main() {
           { timeout: 30_000 },
         )
 
+      const sharpDrawn = (key: string | null) =>
+        page.waitForFunction(
+          (key) => {
+            const sharp = document.querySelector<HTMLElement>('.pdf-document-view__detail[data-state="drawn"]')
+            return sharp !== null && sharp.dataset.key !== key ? (sharp.dataset.key ?? '') : false
+          },
+          key,
+          { timeout: 30_000 },
+        ).then((handle) => handle.jsonValue() as Promise<string>)
+      // Pinches the page in view to 4x, then pans it; returns the ms from each gesture's end to its sharp drawing.
+      const zoomAndPan = async (): Promise<number[]> => {
+        const box = (await view.boundingBox())!
+        const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+        const fingers = (d: number) => [{ x: centre.x - d / 2, y: centre.y }, { x: centre.x + d / 2, y: centre.y }]
+        await touches(cdp, 'touchStart', fingers(50))
+        for (let step = 1; step <= 6; step++) await touches(cdp, 'touchMove', fingers(50 + 25 * step))
+        await touches(cdp, 'touchEnd', [])
+        let ended = Date.now()
+        await page.waitForFunction(() => document.querySelector<HTMLElement>('.pdf-document-view')?.dataset.zoom === '4', undefined, { timeout: 10_000 })
+        const first = await sharpDrawn(null)
+        const times = [Date.now() - ended]
+        await touches(cdp, 'touchStart', [{ x: centre.x + 80, y: centre.y + 120 }])
+        for (let step = 1; step <= 6; step++) await touches(cdp, 'touchMove', [{ x: centre.x + 80 - 20 * step, y: centre.y + 120 - 30 * step }])
+        await page.waitForTimeout(120)
+        await touches(cdp, 'touchEnd', [])
+        ended = Date.now()
+        await sharpDrawn(first)
+        times.push(Date.now() - ended)
+        return times
+      }
+
       const samples: Sample[] = []
+      const zoomTimes: number[] = []
       let peak = 0
+      let mostCanvases = 0
+      let biggest = 0
+      let zoomedPages = 0
       const started = Date.now()
       await drawn(1)
       console.log(`first page drawn ${Date.now() - started} ms after load; page count ${await view.getAttribute('data-page-count')}`)
@@ -196,14 +259,22 @@ async function main() {
           await view.evaluate((el, n) => { el.scrollTop = (n - 1) * el.clientHeight }, n)
           await drawn(n)
         }
+        if (n % ZOOM_EVERY === 0) {
+          zoomTimes.push(...(await zoomAndPan()))
+          zoomedPages++
+        }
         peak = Math.max(peak, await page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize))
+        const live = await liveCanvases(page)
+        mostCanvases = Math.max(mostCanvases, live.count)
+        biggest = Math.max(biggest, live.biggest)
         if (CHECKPOINTS.includes(n)) samples.push({ page: n, ...(await gcAndRead(page, cdp, workerHeap)) })
       }
       const perPage = (Date.now() - flipStarted) / (PAGES - 1)
 
-      console.log('\n  page | JS heap MB (gc) | JS + DOM heap MB (snapshot) | worker heap MB | canvases with pixels | canvas pixels (M)')
+      console.log(`\nzoomed to 4x and panned on every ${ZOOM_EVERY}th page (${zoomedPages} pages); checkpoints from page 10 on are read zoomed`)
+      console.log('\n  page | JS heap MB (gc) | JS + DOM heap MB (snapshot) | worker heap MB | canvases with pixels | canvas pixels (M) | biggest canvas (M px)')
       for (const s of samples) {
-        console.log(`  ${String(s.page).padStart(4)} | ${mb(s.heap).padStart(15)} | ${mb(s.snapshot).padStart(27)} | ${mb(s.workerHeap).padStart(14)} | ${String(s.canvases).padStart(20)} | ${(s.pixels / 1e6).toFixed(2).padStart(17)}`)
+        console.log(`  ${String(s.page).padStart(4)} | ${mb(s.heap).padStart(15)} | ${mb(s.snapshot).padStart(27)} | ${mb(s.workerHeap).padStart(14)} | ${String(s.canvases).padStart(20)} | ${(s.pixels / 1e6).toFixed(2).padStart(17)} | ${(s.biggest / 1e6).toFixed(2).padStart(21)}`)
       }
       const first = samples[0]
       const at10 = samples.find((s) => s.page === 10)!
@@ -211,10 +282,19 @@ async function main() {
       console.log(`\nheap after page 1: ${mb(first.heap)} MB; peak (no gc, sampled every page): ${mb(peak)} MB; at the end: ${mb(end.heap)} MB`)
       console.log(`page 10 -> page 300: JS heap ${mb(at10.heap)} -> ${mb(end.heap)} MB, JS + DOM heap ${mb(at10.snapshot)} -> ${mb(end.snapshot)} MB, worker heap ${mb(at10.workerHeap)} -> ${mb(end.workerHeap)} MB`)
       console.log(`canvases holding pixels at the end: ${end.canvases} (${(end.pixels / 1e6).toFixed(2)} M pixels, ${(end.pixels * 4 / 1048576).toFixed(1)} MB of backing store)`)
-      console.log(`average time per page flip (scroll to drawn): ${perPage.toFixed(0)} ms`)
+      console.log(`most canvases with pixels at once: ${mostCanvases}; biggest canvas backing store: ${(biggest / 1e6).toFixed(2)} M pixels (${(biggest * 4 / 1048576).toFixed(1)} MB)`)
+      console.log(`zoom gesture end to sharp drawing: median ${median(zoomTimes)} ms, slowest ${Math.max(...zoomTimes)} ms (${zoomTimes.length} gestures)`)
+      console.log(`average time per page flip (scroll to drawn, zoom gestures included): ${perPage.toFixed(0)} ms`)
       // What pdf.js keeps per visited page (its page objects) is a few KB; a page's drawing is megabytes.
       const growth = end.snapshot - at10.snapshot
-      const bounded = growth < Math.max(4 * 1048576, at10.snapshot * 0.25) && end.canvases <= 3
+      // Three pages drawn around the one in view, plus its sharp drawing when zoomed (two for a moment
+      // while a new one replaces the old); no canvas larger than the view or a fitted page at the
+      // screen's ratio (the whole page drawn at 4x would be 16 times a fitted page).
+      const fittedPage = 360 * 3 * Math.ceil((360 * 842) / 595) * 3
+      const viewPixels = 360 * 3 * 640 * 3
+      console.log(`(a fitted page is ${(fittedPage / 1e6).toFixed(2)} M pixels, the view ${(viewPixels / 1e6).toFixed(2)} M, a whole page at 4x ${((fittedPage * 16) / 1e6).toFixed(1)} M = ${((fittedPage * 64) / 1048576).toFixed(0)} MB)`)
+      const bounded = growth < Math.max(4 * 1048576, at10.snapshot * 0.25) && end.canvases <= 4 && mostCanvases <= 5
+        && biggest <= Math.max(fittedPage, viewPixels) * 1.01
       console.log(`bounded: ${bounded ? 'yes' : 'NO'} (JS + DOM heap ${growth >= 0 ? '+' : ''}${mb(growth).trim()} MB from page 10 to 300, ${(growth / 290 / 1024).toFixed(1)} KB per page)`)
       if (errors.length) console.log(`errors on the page:\n  ${errors.join('\n  ')}`)
       if (!bounded || errors.length) process.exitCode = 1

@@ -209,6 +209,108 @@ describe('PdfView', () => {
     expect(canvases(red()).map(bandOf)).toEqual(['red', 'red'])
   })
 
+  it('should zoom the page in view on one view-sized canvas and give that canvas back at 1x, on another page and on a resize', async () => {
+    const { wrapper: w, size } = mountView('/docs/zoom.pdf', async () => makeTestPdf(4))
+    await expect.poll(() => renderedPages(w), { timeout: 15_000 }).toBe('1,2')
+    const view = documentView(w)
+    const indicator = () => w.get('.pdf-document-view__indicator')
+    expect(indicator().text()).toBe('1/4')
+    expect(indicator().classes()).toContain('pdf-document-view__indicator--shown')
+    const details = () => w.findAll('.pdf-document-view__detail').map((c) => c.element as HTMLCanvasElement)
+    const zoomOf = () => view.dataset.zoom
+    const frame = () => view.getBoundingClientRect()
+    const at = (x: number, y: number) => ({ clientX: frame().left + x, clientY: frame().top + y, bubbles: true, cancelable: true })
+    const wheelZoom = (steps: number) => {
+      for (let i = 0; i < steps; i++) view.dispatchEvent(new WheelEvent('wheel', { ...at(150, 200), ctrlKey: true, deltaY: -300 }))
+    }
+    const fittedWidth = canvases(w)[0].width
+
+    wheelZoom(3)
+    await expect.poll(zoomOf).toBe('4')
+    await expect.poll(() => details().filter((c) => c.dataset.state === 'drawn').length).toBe(1)
+    const [sharp] = details()
+    const rect = sharp.getBoundingClientRect()
+    // It covers the view and holds the page drawn at 4x: the band across the page's middle fills it.
+    expect([rect.left, rect.top, rect.width, rect.height].map(Math.round)).toEqual([frame().left, frame().top, VIEW.width, VIEW.height].map(Math.round))
+    expect(sharp.width / rect.width).toBeCloseTo(canvases(w)[0].width / canvases(w)[0].getBoundingClientRect().width * 4, 1)
+    expect(darkPixels(sharp)).toBeGreaterThan(sharp.width * sharp.height * 0.5)
+    expect(canvases(w)[0].width).toBe(fittedWidth)
+    // The fitted drawing of the page is shown four times as large meanwhile.
+    expect(canvases(w)[0].getBoundingClientRect().height).toBeCloseTo((VIEW.height - PAGE_GAP) * 4, 0)
+
+    view.dispatchEvent(new MouseEvent('dblclick', at(150, 200)))
+    await expect.poll(zoomOf).toBe('1')
+    expect(details()).toEqual([])
+    expect(canvases(w)[0].getBoundingClientRect().height).toBeCloseTo(VIEW.height - PAGE_GAP, 0)
+
+    // Another page in view: the zoom is gone with its canvas, and paging goes on as before.
+    view.dispatchEvent(new MouseEvent('dblclick', at(100, 100)))
+    await expect.poll(zoomOf).toBe('2')
+    await expect.poll(() => details().length).toBe(1)
+    await scrollToPage(w, 2)
+    await expect.poll(zoomOf).toBe('1')
+    expect(details()).toEqual([])
+    expect(indicator().text()).toBe('2/4')
+    await expect.poll(() => renderedPages(w)).toBe('1,2,3')
+    expect(canvases(w).map((c) => c.style.transform)).toEqual(['', '', ''])
+
+    // A resize too.
+    view.dispatchEvent(new MouseEvent('dblclick', at(150, 200)))
+    await expect.poll(() => details().filter((c) => c.dataset.state === 'drawn').length).toBe(1)
+    size.value = { width: 320, height: 420 }
+    await expect.poll(zoomOf).toBe('1')
+    expect(details()).toEqual([])
+    await expect.poll(() => renderedPages(w)).toBe('1,2,3')
+    expect(view.scrollTop).toBe(420)
+  })
+
+  it('should go on panning with the finger left from a pinch, and glide after a flick', async () => {
+    const { wrapper: w } = mountView('/docs/touch.pdf', async () => makeTestPdf(2))
+    await expect.poll(() => renderedPages(w), { timeout: 15_000 }).toBe('1,2')
+    const view = documentView(w)
+    const frame = view.getBoundingClientRect()
+    const pageRect = () => canvases(w)[0].getBoundingClientRect()
+    const finger = (id: number, x: number, y: number) => new Touch({ identifier: id, target: view, clientX: frame.left + x, clientY: frame.top + y })
+    const send = (type: string, touches: Touch[], changed: Touch[] = touches) =>
+      view.dispatchEvent(new TouchEvent(type, { touches, changedTouches: changed, targetTouches: touches, bubbles: true, cancelable: true }))
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 12))
+
+    send('touchstart', [finger(1, 130, 200), finger(2, 170, 200)])
+    for (const spread of [60, 90, 120]) {
+      await pause()
+      send('touchmove', [finger(1, 150 - spread / 2, 200), finger(2, 150 + spread / 2, 200)])
+    }
+    expect(pageRect().height).toBeCloseTo((VIEW.height - PAGE_GAP) * 3, 0)
+    // One finger lifts; the other drags the page on, slowly.
+    send('touchend', [finger(1, 90, 200)], [finger(2, 210, 200)])
+    const before = pageRect()
+    for (let step = 1; step <= 5; step++) {
+      await new Promise((resolve) => setTimeout(resolve, 40))
+      send('touchmove', [finger(1, 90 - 10 * step, 200 - 16 * step)])
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    send('touchend', [], [finger(1, 40, 120)])
+    await expect.poll(() => view.dataset.zoom).toBe('3')
+    expect(pageRect().left - before.left).toBeCloseTo(-50, 0)
+    expect(pageRect().top - before.top).toBeCloseTo(-80, 0)
+    expect(view.scrollTop).toBe(0)
+
+    // A quick flick to the right: the page glides on after the finger lifts.
+    await expect.poll(() => w.findAll('.pdf-document-view__detail[data-state="drawn"]').length).toBe(1)
+    const start = pageRect()
+    send('touchstart', [finger(1, 60, 200)])
+    for (let step = 1; step <= 4; step++) {
+      await pause()
+      send('touchmove', [finger(1, 60 + 25 * step, 200)])
+    }
+    send('touchend', [], [finger(1, 160, 200)])
+    await expect.poll(() => w.findAll('.pdf-document-view__detail[data-state="drawn"]').length).toBe(1)
+    await expect.poll(() => pageRect().left - start.left, { timeout: 5000 }).toBeGreaterThan(130)
+    // It stops with the page's left edge at the view's left edge at most.
+    await expect.poll(() => pageRect().left, { timeout: 5000 }).toBeLessThanOrEqual(frame.left + 0.5)
+    expect(view.dataset.zoom).toBe('3')
+  })
+
   it('should show nothing and read nothing for an empty path', async () => {
     const load = vi.fn(async () => makeTestPdf(1))
     const { wrapper: w } = mountView('', load)

@@ -67,3 +67,124 @@ export function fitPage(
   const ratio = Math.min(Math.max(pixelRatio, 1), MAX_PIXEL_RATIO, Math.sqrt(maxPixels / (width * height)))
   return { width, height, scale: cssScale * ratio }
 }
+
+// Zoom of the page in view: 1 is the fitted page.
+export const MAX_ZOOM = 4
+// What a double tap on the fitted page zooms to: a 100-question sheet's fractions become readable.
+export const DOUBLE_TAP_ZOOM = 2
+// A gesture that ends this close to the fitted page returns to it.
+export const ZOOM_SNAP = 1.05
+
+export interface Point {
+  x: number
+  y: number
+}
+
+export interface Size {
+  width: number
+  height: number
+}
+
+export interface Rect extends Size {
+  left: number
+  top: number
+}
+
+/**
+ * How the page in view is zoomed: the point `p` of the fitted page (in view coordinates) shows at
+ * `(x, y) + zoom * p`.
+ */
+export interface PageZoom {
+  zoom: number
+  x: number
+  y: number
+}
+
+export const FITTED: PageZoom = { zoom: 1, x: 0, y: 0 }
+
+/** Two fingers on the view: their midpoint and how far apart they are. */
+export interface Fingers extends Point {
+  distance: number
+}
+
+export function clampZoom(zoom: number): number {
+  return Number.isFinite(zoom) ? Math.min(MAX_ZOOM, Math.max(1, zoom)) : 1
+}
+
+export function sameZoom(a: PageZoom, b: PageZoom): boolean {
+  return Math.abs(a.zoom - b.zoom) < 1e-6 && Math.abs(a.x - b.x) < 0.01 && Math.abs(a.y - b.y) < 0.01
+}
+
+/** Where a fitted page of `size` stands in a box: centred both ways. */
+export function fittedRect(size: Size, box: Size): Rect {
+  return { left: (box.width - size.width) / 2, top: (box.height - size.height) / 2, width: size.width, height: size.height }
+}
+
+// Along each axis a zoomed page larger than the view always covers it (no empty band can be panned
+// into view), and one smaller than the view stays centred.
+export function clampPan(state: PageZoom, page: Rect, box: Size): PageZoom {
+  const zoom = clampZoom(state.zoom)
+  const axis = (offset: number, start: number, length: number, view: number) => {
+    if (length * zoom <= view) return view / 2 - zoom * (start + length / 2)
+    return Math.min(-zoom * start, Math.max(view - zoom * (start + length), offset))
+  }
+  return { zoom, x: axis(state.x, page.left, page.width, box.width), y: axis(state.y, page.top, page.height, box.height) }
+}
+
+/** Zooms to `zoom` keeping the page point under `focal` (a point of the view) where it is. */
+export function zoomAround(state: PageZoom, zoom: number, focal: Point, page: Rect, box: Size): PageZoom {
+  const next = clampZoom(zoom)
+  const k = next / state.zoom
+  return clampPan({ zoom: next, x: focal.x - k * (focal.x - state.x), y: focal.y - k * (focal.y - state.y) }, page, box)
+}
+
+/**
+ * A pinch that started at `start` with the fingers at `from` and has them now at `to`: the zoom
+ * follows their distance, and the page point that was under their midpoint stays under it.
+ */
+export function pinchZoom(start: PageZoom, from: Fingers, to: Fingers, page: Rect, box: Size): PageZoom {
+  const zoom = clampZoom(from.distance > 0 ? (start.zoom * to.distance) / from.distance : start.zoom)
+  const k = zoom / start.zoom
+  return clampPan({ zoom, x: to.x - k * (from.x - start.x), y: to.y - k * (from.y - start.y) }, page, box)
+}
+
+export function panZoom(state: PageZoom, dx: number, dy: number, page: Rect, box: Size): PageZoom {
+  return clampPan({ zoom: state.zoom, x: state.x + dx, y: state.y + dy }, page, box)
+}
+
+/** How the sharp drawing of a zoomed page is made: only the part of the page inside the view. */
+export interface DetailPlan {
+  /** The part of the view it covers, in whole CSS pixels. */
+  region: Rect
+  /** Device pixels per CSS pixel of the drawing. */
+  ratio: number
+  /** Backing size of its canvas. */
+  width: number
+  height: number
+  /** Where the page's top left corner falls on that canvas, in its pixels. */
+  offsetX: number
+  offsetY: number
+}
+
+// One view-sized canvas, whatever the zoom: a whole page drawn at 4x and pixel ratio 3 would be a
+// canvas of about 100 MB.
+export function detailPlan(state: PageZoom, page: Rect, box: Size, pixelRatio: number, maxPixels = MAX_CANVAS_PIXELS): DetailPlan | null {
+  const pageLeft = state.x + state.zoom * page.left
+  const pageTop = state.y + state.zoom * page.top
+  const left = Math.max(0, Math.floor(pageLeft))
+  const top = Math.max(0, Math.floor(pageTop))
+  const right = Math.min(Math.floor(box.width), Math.ceil(pageLeft + state.zoom * page.width))
+  const bottom = Math.min(Math.floor(box.height), Math.ceil(pageTop + state.zoom * page.height))
+  const width = right - left
+  const height = bottom - top
+  if (!(width > 0 && height > 0)) return null
+  const ratio = Math.min(Math.max(pixelRatio, 1), MAX_PIXEL_RATIO, Math.sqrt(maxPixels / (width * height)))
+  return {
+    region: { left, top, width, height },
+    ratio,
+    width: Math.round(width * ratio),
+    height: Math.round(height * ratio),
+    offsetX: (pageLeft - left) * ratio,
+    offsetY: (pageTop - top) * ratio,
+  }
+}

@@ -1,16 +1,37 @@
 // The drawing scheduler of one document view: opens the document, keeps canvases only for the pages
-// next to the one in view and draws them one at a time. All of its state lives in the call, so every
-// view has its own, however many a page shows.
-import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type ComponentPublicInstance, type Ref, type ShallowRef } from 'vue'
+// next to the one in view and draws them one at a time. A zoomed page in view gets one more canvas,
+// the size of the view, holding only the part of the page in view drawn sharp at its zoom. All of
+// its state lives in the call, so every view has its own, however many a page shows.
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type ComponentPublicInstance, type Ref, type ShallowRef } from 'vue'
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { errorText } from '@/platform/app-error'
 import { createLogger } from '@/platform/log'
 import { screenPixelRatio } from '@/platform/pdf-worker'
 import { observeResize } from '@/platform/resize'
 import { openPdf, type OpenedPdf } from './pdfjs-loader'
-import { CLEANUP_EVERY, PAGE_GAP, fitPage, inRange, pageInView, renderOrder, renderRange } from './page-layout'
+import {
+  CLEANUP_EVERY,
+  FITTED,
+  PAGE_GAP,
+  detailPlan,
+  fitPage,
+  fittedRect,
+  inRange,
+  pageInView,
+  renderOrder,
+  renderRange,
+  sameZoom,
+  type PageFit,
+  type PageZoom,
+  type Rect,
+} from './page-layout'
+import { usePageZoom, type ZoomTarget } from './use-page-zoom'
 
 export type PdfDocumentState = 'loading' | 'ready' | 'error'
+
+// The page indicator stays this long after the last scroll, and after a document of several pages opens.
+const INDICATOR_MS = 1200
+const INDICATOR_OPEN_MS = 1800
 
 export interface UsePdfDocumentOptions {
   /** The document's path: what `load` is asked for, and what a failure is logged under. */
@@ -37,8 +58,28 @@ export interface UsePdfDocumentReturn {
   withCanvas: Readonly<ShallowRef<readonly number[]>>
   /** The template ref of the canvas of page `index`. */
   setCanvas: (index: number, el: Element | ComponentPublicInstance | null) => void
+  /** The zoomed page's sharp drawings (at most two: the one shown and the one being drawn), by key. */
+  details: Readonly<ShallowRef<readonly DetailCanvas[]>>
+  /** The template ref of the detail canvas `key`. */
+  setDetail: (key: number, el: Element | ComponentPublicInstance | null) => void
+  /** The page in view, from 1 (0 before the document is open). */
+  currentPage: Readonly<Ref<number>>
+  /** Whether the page indicator shows. */
+  indicatorShown: Readonly<Ref<boolean>>
+  /** The zoom of the page in view at rest; 1 is the fitted page. */
+  zoom: Readonly<Ref<number>>
+  /** True while a zoom gesture runs or the page is zoomed: the scroller is locked. */
+  zoomEngaged: Readonly<Ref<boolean>>
   /** The scroll handler of `viewEl`. */
   onScroll: () => void
+  /** The double-click handler of `viewEl` (zoom for a mouse). */
+  onDoubleClick: (event: MouseEvent) => void
+}
+
+export interface DetailCanvas {
+  key: number
+  /** Page index it belongs to. */
+  index: number
 }
 
 type SlotStatus = 'empty' | 'drawing' | 'drawn' | 'failed'
@@ -46,6 +87,16 @@ type SlotStatus = 'empty' | 'drawing' | 'drawn' | 'failed'
 interface PageSlot {
   status: SlotStatus
   page: PDFPageProxy | null
+  task: RenderTask | null
+  // CSS size and pdf.js scale of the finished drawing.
+  fit: PageFit | null
+}
+
+interface Detail extends DetailCanvas {
+  zoom: PageZoom
+  // The part of the view it was drawn for, in CSS pixels.
+  region: Rect | null
+  shown: boolean
   task: RenderTask | null
 }
 
@@ -59,8 +110,12 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
   const pageCount = ref(0)
   const drawn = shallowRef<number[]>([])
   const withCanvas = shallowRef<number[]>([])
+  const details = shallowRef<Detail[]>([])
+  const currentPage = ref(0)
+  const indicatorShown = ref(false)
 
   const canvases: (HTMLCanvasElement | null)[] = []
+  const detailCanvases = new Map<number, HTMLCanvasElement>()
   let slots: PageSlot[] = []
   let opened: OpenedPdf | null = null
   let pdfDocument: PDFDocumentProxy | null = null
@@ -70,9 +125,55 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
   let pumping = false
   let drawsSinceCleanup = 0
   let stopObserving: (() => void) | null = null
+  let indicatorTimer: ReturnType<typeof setTimeout> | null = null
+  // The sharp drawing the zoom at rest wants; null at the fitted page and while a gesture runs.
+  let wantedDetail: { key: number; index: number; zoom: PageZoom } | null = null
+  let detailKeys = 0
+
+  const pageZoom = usePageZoom(viewEl, {
+    target: zoomTarget,
+    show: showZoom,
+    // A pinch may start while a swipe is still settling: the page in view is put square in the view
+    // first. The indicator is for paging; over a zoomed page it would only hide a part of it.
+    onEngage: () => {
+      if (viewEl.value && box.height > 0) viewEl.value.scrollTop = current * box.height
+      hideIndicator()
+    },
+    onMove: () => {
+      wantedDetail = null
+      details.value.filter((d) => !d.shown).forEach(dropDetail)
+    },
+    onSettle: (zoom) => {
+      if (zoom.zoom <= 1) {
+        dropDetails()
+        return
+      }
+      if (details.value.some((d) => d.shown && sameZoom(d.zoom, zoom))) return
+      wantedDetail = { key: ++detailKeys, index: current, zoom }
+      void pump()
+    },
+  })
+  const zoom = computed(() => Math.round(pageZoom.settled.value.zoom * 100) / 100)
 
   function setCanvas(index: number, el: Element | ComponentPublicInstance | null) {
     canvases[index] = el instanceof HTMLCanvasElement ? el : null
+  }
+
+  function setDetail(key: number, el: Element | ComponentPublicInstance | null) {
+    if (el instanceof HTMLCanvasElement) detailCanvases.set(key, el)
+    else detailCanvases.delete(key)
+  }
+
+  function showIndicator(ms: number) {
+    if (indicatorTimer !== null) clearTimeout(indicatorTimer)
+    indicatorShown.value = true
+    indicatorTimer = setTimeout(hideIndicator, ms)
+  }
+
+  function hideIndicator() {
+    if (indicatorTimer !== null) clearTimeout(indicatorTimer)
+    indicatorTimer = null
+    indicatorShown.value = false
   }
 
   function report(where: string, error: unknown) {
@@ -88,6 +189,8 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
   onBeforeUnmount(() => {
     closed = true
     stopObserving?.()
+    hideIndicator()
+    dropDetails()
     slots.forEach((_, index) => release(index))
     void opened?.close()
   })
@@ -105,9 +208,11 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
       const loaded = await pdf.document
       if (closed) return
       pdfDocument = loaded
-      slots = Array.from({ length: loaded.numPages }, () => ({ status: 'empty', page: null, task: null }))
+      slots = Array.from({ length: loaded.numPages }, () => ({ status: 'empty', page: null, task: null, fit: null }))
       pageCount.value = loaded.numPages
+      currentPage.value = 1
       state.value = 'ready'
+      if (loaded.numPages > 1) showIndicator(INDICATOR_OPEN_MS)
       options.onLoaded?.(loaded.numPages)
       await nextTick()
       if (closed || !viewEl.value) return
@@ -135,6 +240,7 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
   function onResize() {
     if (closed || !measure()) return
     // Drawings of the old size would show blurred or cut; keep the same page in view at the new height.
+    resetZoom()
     slots.forEach((_, index) => release(index))
     if (viewEl.value && box.height > 0) viewEl.value.scrollTop = current * box.height
     update()
@@ -144,9 +250,13 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
     const el = viewEl.value
     // A hidden view (a covered page) has no height; its scroll position says nothing then.
     if (!el || slots.length === 0 || el.clientHeight === 0) return
+    // Scrolls of a locked scroller are the zoom's own (squaring the page in view), not the parent's.
+    if (!pageZoom.engaged.value) showIndicator(INDICATOR_MS)
     const index = pageInView(el.scrollTop, el.clientHeight, slots.length)
     if (index === current) return
+    resetZoom()
     current = index
+    currentPage.value = index + 1
     update()
   }
 
@@ -166,6 +276,16 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
     try {
       while (!closed && box.width > 0 && box.height > PAGE_GAP) {
         const next = renderOrder(current, renderRange(current, slots.length)).find((index) => slots[index].status === 'empty')
+        // The page in view first, then its sharp drawing when zoomed, then its neighbours.
+        if (next !== undefined && next === current) {
+          await draw(next)
+          continue
+        }
+        const detail = wantedDetail
+        if (detail && slots[detail.index]?.status === 'drawn' && !details.value.some((d) => d.key === detail.key)) {
+          await drawDetail(detail)
+          continue
+        }
         if (next !== undefined) {
           await draw(next)
           continue
@@ -211,6 +331,7 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
       slot.task = null
       if (slot.status !== 'drawing') return
       slot.status = 'drawn'
+      slot.fit = fit
       drawsSinceCleanup++
       drawn.value = [...drawn.value, index + 1].sort((a, b) => a - b)
       options.onRendered?.(index + 1)
@@ -231,15 +352,130 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
     slot.status = 'empty'
     slot.task?.cancel()
     slot.task = null
+    slot.fit = null
     const canvas = canvases[index]
     if (canvas) {
       canvas.width = 0
       canvas.height = 0
     }
+    if (details.value.some((d) => d.index === index)) dropDetails()
     withCanvas.value = withCanvas.value.filter((n) => n !== index)
     slot.page?.cleanup()
     if (drawn.value.includes(index + 1)) drawn.value = drawn.value.filter((n) => n !== index + 1)
   }
 
-  return { state, pageCount, drawn, withCanvas, setCanvas, onScroll }
+  function zoomTarget(): ZoomTarget | null {
+    const fit = slots[current]?.status === 'drawn' ? slots[current].fit : null
+    if (!fit || !(box.width > 0 && box.height > 0)) return null
+    return { page: fittedRect(fit, box), box: { ...box } }
+  }
+
+  // During a gesture the drawings follow the zoom as CSS transforms (the fitted page blurred when
+  // enlarged, a sharp drawing enlarged with it) until the zoom rests and is drawn again.
+  function showZoom(zoom: PageZoom, animated: boolean) {
+    const canvas = canvases[current]
+    const fit = slots[current]?.fit
+    const transition = animated ? 'transform 200ms ease-out' : ''
+    if (canvas && fit) {
+      const page = fittedRect(fit, box)
+      canvas.style.transition = transition
+      canvas.style.transform = sameZoom(zoom, FITTED)
+        ? ''
+        : `translate(${zoom.x + (zoom.zoom - 1) * page.left}px, ${zoom.y + (zoom.zoom - 1) * page.top}px) scale(${zoom.zoom})`
+    }
+    for (const detail of details.value) placeDetail(detail, zoom, transition)
+  }
+
+  // A detail canvas is as big as the part of the view it was drawn for; under another zoom it moves
+  // and scales with the page.
+  function placeDetail(detail: Detail, zoom: PageZoom, transition = '') {
+    const canvas = detailCanvases.get(detail.key)
+    if (!canvas || !detail.region) return
+    const k = zoom.zoom / detail.zoom.zoom
+    const x = zoom.x + k * (detail.region.left - detail.zoom.x)
+    const y = zoom.y + k * (detail.region.top - detail.zoom.y)
+    canvas.style.transition = transition
+    canvas.style.transform = `translate(${x}px, ${y}px) scale(${k})`
+  }
+
+  async function drawDetail(wanted: { key: number; index: number; zoom: PageZoom }) {
+    const slot = slots[wanted.index]
+    const detail: Detail = { key: wanted.key, index: wanted.index, zoom: wanted.zoom, region: null, shown: false, task: null }
+    const isWanted = () => !closed && wantedDetail === wanted && details.value.includes(detail)
+    details.value = [...details.value, detail]
+    try {
+      const fit = slot.fit
+      const page = slot.page
+      const plan = fit && page ? detailPlan(wanted.zoom, fittedRect(fit, box), box, pixelRatio()) : null
+      if (!plan || !fit || !page) throw new Error('zoomed page has no size')
+      await nextTick()
+      if (!isWanted()) return
+      const canvas = detailCanvases.get(detail.key)
+      if (!canvas) throw new Error('zoomed page has no canvas')
+      detail.region = plan.region
+      canvas.width = plan.width
+      canvas.height = plan.height
+      canvas.style.width = `${plan.region.width}px`
+      canvas.style.height = `${plan.region.height}px`
+      placeDetail(detail, wanted.zoom)
+      const context = canvas.getContext('2d')
+      if (!context) throw new Error('canvas has no 2d context')
+      const cssScale = fit.width / page.getViewport({ scale: 1 }).width
+      const viewport = page.getViewport({ scale: cssScale * wanted.zoom.zoom * plan.ratio, offsetX: plan.offsetX, offsetY: plan.offsetY })
+      detail.task = page.render({ canvasContext: context, viewport })
+      await detail.task.promise
+      detail.task = null
+      if (!isWanted()) return
+      // Shown only once whole: a drawing under way would flash white over the page.
+      detail.shown = true
+      canvas.dataset.state = 'drawn'
+      details.value.filter((d) => d !== detail).forEach(dropDetail)
+    } catch (error) {
+      detail.task = null
+      // A drawing cancelled by a new gesture is no failure. A failed one leaves the enlarged page as
+      // it is; the next rest tries again.
+      if (!isWanted()) return
+      wantedDetail = null
+      report(`第${wanted.index + 1}页放大`, error)
+    } finally {
+      if (!detail.shown) dropDetail(detail)
+    }
+  }
+
+  function dropDetail(detail: Detail) {
+    detail.task?.cancel()
+    detail.task = null
+    const canvas = detailCanvases.get(detail.key)
+    if (canvas) {
+      canvas.width = 0
+      canvas.height = 0
+    }
+    details.value = details.value.filter((d) => d !== detail)
+  }
+
+  function resetZoom() {
+    pageZoom.reset()
+    dropDetails()
+  }
+
+  function dropDetails() {
+    wantedDetail = null
+    details.value.forEach(dropDetail)
+  }
+
+  return {
+    state,
+    pageCount,
+    drawn,
+    withCanvas,
+    setCanvas,
+    details,
+    setDetail,
+    currentPage,
+    indicatorShown,
+    zoom,
+    zoomEngaged: pageZoom.engaged,
+    onScroll,
+    onDoubleClick: pageZoom.onDoubleClick,
+  }
 }
