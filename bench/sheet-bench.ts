@@ -36,14 +36,19 @@ const HOST = { getScreenInfo: SCREEN_INFO, getToken: 'bench-token-5c1e', getSn: 
 const prepare = (sheet: SheetBench) => `(() => {
   document.addEventListener('click', (event) => {
     const button = event.target instanceof Element && event.target.closest('button')
-    if (button && button.textContent.trim() === ${JSON.stringify(sheet.button)}) { window.__tapAt = performance.now(); window.__drawnAt = undefined }
+    if (button && button.textContent.trim() === ${JSON.stringify(sheet.button)}) {
+      window.__tapAt = performance.now(); window.__viewAt = undefined; window.__openedAt = undefined; window.__drawnAt = undefined
+    }
   }, true)
   const observer = new MutationObserver(() => {
     if (window.__tapAt === undefined || window.__drawnAt !== undefined) return
     const view = document.querySelector(${JSON.stringify(`[data-page="${sheet.pageName}"] [data-rendered-pages]`)})
-    if (view && view.getAttribute('data-rendered-pages').split(',').includes('1')) window.__drawnAt = performance.now()
+    if (!view) return
+    if (window.__viewAt === undefined) window.__viewAt = performance.now()
+    if (window.__openedAt === undefined && view.getAttribute('data-state') === 'ready') window.__openedAt = performance.now()
+    if (view.getAttribute('data-rendered-pages').split(',').includes('1')) window.__drawnAt = performance.now()
   })
-  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rendered-pages'] })
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rendered-pages', 'data-state'] })
 })()`
 
 interface Sample {
@@ -51,10 +56,14 @@ interface Sample {
   sheetMs: number
   /** The print service's time for the sheet's POST to its endpoint. */
   serviceMs: number
-  /** From the tap: the print request sent, its reply in, the PDF's download in (resource timing). */
+  /** From the tap: the print request sent, its reply in, the PDF's download sent and in (resource timing). */
   postStartMs: number
   postEndMs: number
+  downloadStartMs: number
   downloadEndMs: number
+  /** From the tap: the PDF view made for the sheet, its document opened by pdf.js. */
+  viewMs: number
+  openedMs: number
 }
 
 async function generateOnce(sheet: SheetBench, page: Page, serviceTimes: number[]): Promise<Sample> {
@@ -71,7 +80,10 @@ async function generateOnce(sheet: SheetBench, page: Page, serviceTimes: number[
       sheetMs: window.__drawnAt - tapAt,
       postStartMs: post ? post.startTime - tapAt : NaN,
       postEndMs: post ? post.responseEnd - tapAt : NaN,
+      downloadStartMs: file ? file.startTime - tapAt : NaN,
       downloadEndMs: file ? file.responseEnd - tapAt : NaN,
+      viewMs: window.__viewAt - tapAt,
+      openedMs: (window.__openedAt ?? window.__drawnAt) - tapAt,
     }
   })()`)
   if (serviceTimes.length !== before + 1) throw new Error(`expected one print request, saw ${serviceTimes.length - before}`)
@@ -147,7 +159,8 @@ export async function runSheetBench(sheet: SheetBench): Promise<void> {
       console.log(`  ${' '.repeat(label.length)}  ratio sheet / service = ${ratio.toFixed(2)}`)
       const at = (pick: (s: Sample) => number) => fmt(median(samples.map(pick)))
       console.log(`  ${' '.repeat(label.length)}  medians from the tap: request sent ${at((s) => s.postStartMs)}, reply in ${at((s) => s.postEndMs)}, ` +
-        `PDF downloaded ${at((s) => s.downloadEndMs)}, first page drawn ${at((s) => s.sheetMs)}`)
+        `PDF asked for ${at((s) => s.downloadStartMs)}, PDF downloaded ${at((s) => s.downloadEndMs)}, ` +
+        `view made ${at((s) => s.viewMs)}, document open ${at((s) => s.openedMs)}, first page drawn ${at((s) => s.sheetMs)}`)
     }
     console.log(`${sheet.description}, ${sheet.runs} runs (headless chromium, loopback, production build)`)
     line('cold', cold)

@@ -169,6 +169,28 @@ test.describe('arithmetic exercise', () => {
       message: '下载失败',
     },
   ]
+  test('should show the storage message and no sheet when the device is full, and print nothing of it', async ({ page, context, host, pageErrors }) => {
+    await openPage(page, 'compution')
+    // The origin's quota set just above what it uses: the sheet downloads and passes its check, but its file cannot be written.
+    const cdp = await context.newCDPSession(page)
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage + 1024 })
+    try {
+      const download = page.waitForResponse((response) => response.url().includes('/pro/files/'))
+      await tickAndGenerate(page, ['10以内加减法'])
+      expect((await download).status()).toBe(200)
+      await expect(toast(page, '存储空间不足，无法保存文件')).toBeVisible()
+      await expect(loading(page)).toBeHidden()
+      await expect(sheetPage(page).locator('[data-rendered-pages]')).toHaveCount(0)
+      await sheetPage(page).getByRole('button', { name: '去打印' }).click()
+      expect((await host.waitForCall('print')).arguments).toEqual({ path: '' })
+      expect(host.calls('savePdf')).toEqual([])
+      expect(pageErrors).toEqual([])
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin })
+    }
+  })
+
   for (const { label, route, message } of failures) {
     test(`should show a toast for ${label} and stay usable`, async ({ page, host }) => {
       await route(page)

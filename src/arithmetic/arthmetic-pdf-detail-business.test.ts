@@ -115,9 +115,11 @@ describe('ArthmeticPdfDetailBusiness', () => {
     expect(replyLine).toBeGreaterThan(formLine)
   })
 
-  it('should download the sheet to the file of its day and describe it by the moment it started', async () => {
+  it('should download the sheet to the file of its day, show it meanwhile, and describe it by the moment it started', async () => {
     let calls = 0
-    const result = await business(() => { calls++; return MOMENT }).genetatePdfAndDownlad(TOPICS)
+    const onBytes = vi.fn()
+    const result = await business(() => { calls++; return MOMENT }).genetatePdfAndDownlad(TOPICS, { onBytes })
+    expect(onBytes.mock.calls).toEqual([['/documents/算术题 2024-03-07.pdf', PDF]])
     expect(calls).toBe(1)
     expect(result.code).toBe(0)
     expect(result.msg).toBe('')

@@ -2,7 +2,7 @@
 // the PDF folder and described as a recent-PDF record (stored later, when the user prints it).
 import dayjs from 'dayjs'
 import { encodeJson, failureFrom, RequestClientFactory, type PostPdfGenResponse, type Response } from '@/network'
-import { downloadGeneratedPdf } from '@/pdf/download-pdf'
+import { downloadGeneratedPdf, type SheetDownloadOptions } from '@/pdf/download-pdf'
 import type { NearlyPdfEntity, RecordJournal } from '@/pdf/recent'
 import type { DatabaseClient } from '@/platform/database'
 import type { FileStore } from '@/platform/file-store/file-store'
@@ -78,17 +78,18 @@ export class ArthmeticPdfDetailBusiness {
 
   /**
    * Has the sheet made and downloaded. Title, record name and save time all come from one moment, taken
-   * before the request. Transport failures come back as failures with a text to show.
+   * before the request. Transport failures come back as failures with a text to show. `onBytes` is
+   * shown the checked PDF while it is written.
    */
-  async genetatePdfAndDownlad(topics: string): Promise<Response<NearlyPdfEntity>> {
+  async genetatePdfAndDownlad(topics: string, options: SheetDownloadOptions = {}): Promise<Response<NearlyPdfEntity>> {
     const moment = this._now()
     const title = sheetTitle(moment)
     try {
-      const reply = await this.postPrintCal(topics, title)
-      return await downloadGeneratedPdf(reply, {
+      // The sheet's file is looked up while the print service lays it out.
+      return await downloadGeneratedPdf(this.postPrintCal(topics, title), {
         title, recordName: sheetRecordName(moment), saveTime: moment,
         factory: this._factory, fileStore: this._fileStore, platform: this._platform,
-        database: this._database, journal: this._journal,
+        database: this._database, journal: this._journal, onBytes: options.onBytes,
       })
     } catch (error) {
       return failureFrom(error)

@@ -14,6 +14,8 @@ import { memorySyncStorage } from '@/platform/sync-storage'
 import { createMemoryFileStore } from '@/platform/file-store'
 import { hideLoading, provideCollaborators, showLoading, type Collaborators } from '@/shell'
 import { isLoadingShown } from '@/shell/overlay'
+import type { SheetDownloadOptions } from '@/pdf/download-pdf'
+import { itShowsTheSheetWhileItIsWritten } from '@/pdf/testing/sheet-while-written'
 import { ArthmeticPdfDetailBusiness } from './arthmetic-pdf-detail-business'
 import { useArthmeticPdfDetail, type UseArthmeticPdfDetailOptions, type UseArthmeticPdfDetailReturn } from './use-arthmetic-pdf-detail'
 
@@ -227,5 +229,21 @@ describe('the order of 去打印', () => {
     await expect.poll(() => wrapper!.element.ownerDocument.querySelector('.van-toast__text')?.textContent).toBe('存储空间不足')
     expect(events).toEqual(['insert', 'savePdf 0'])
     vi.restoreAllMocks()
+  })
+})
+
+describe('the sheet while its file is written', () => {
+  itShowsTheSheetWhileItIsWritten<NearlyPdfEntity>({
+    use: (held, { bridge, database, platform }) => {
+      const business = new (class extends ArthmeticPdfDetailBusiness {
+        override genetatePdfAndDownlad(_topics: string, options?: SheetDownloadOptions) {
+          return held.hold(options)
+        }
+      })()
+      const state = useArthmeticPdfDetail('[{"content":"1+1="}]', { business, bridge, database, platform })
+      return { ...state, record: state.pdfRecord }
+    },
+    saved: (path) => Response.success(NearlyPdfEntity.create('算术题 2024-03-07 14:05:09', path, 1)),
+    failed: (message) => Response.failure(message),
   })
 })

@@ -6,6 +6,7 @@ import { hideLoading, showLoading, showMessage, useCollaborators } from '@/shell
 import { printPdf } from '@/pdf/print-pdf'
 import { DbUtils, type NearlyPdfEntity } from '@/pdf/recent'
 import { usePdfPermission } from '@/pdf/use-pdf-permission'
+import { useSheetPreview, type SheetPreview } from '@/pdf/use-sheet-preview'
 import type { DatabaseClient } from '@/platform/database'
 import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
 import type { Platform } from '@/platform/platform'
@@ -26,8 +27,10 @@ export interface UseArthmeticPdfDetailOptions {
 
 export interface UseArthmeticPdfDetailReturn {
   permissionGranted: Ref<boolean>
-  /** The downloaded sheet's path; empty until it is in. */
+  /** The downloaded sheet's path; empty until it is saved. */
   pdfPath: Ref<string>
+  /** The sheet shown while it is written (PdfSheet's `preview`). */
+  preview: Readonly<Ref<SheetPreview | undefined>>
   /** The record of the downloaded sheet, stored when it is printed. */
   pdfRecord: () => NearlyPdfEntity | undefined
   /** The press of "去打印". */
@@ -41,6 +44,7 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
   const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
   const { permissionGranted, permission } = usePdfPermission({ platform })
   const pdfPath = ref('')
+  const { preview, begin, afterWrites } = useSheetPreview()
   let pdfRecord: NearlyPdfEntity | undefined
   let shown = true
 
@@ -50,12 +54,17 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
 
   async function request(topics: string): Promise<void> {
     showLoading('加载中...')
+    // The overlay goes with the first page drawn or the end of the write, whichever comes first.
+    const run = begin(() => {
+      if (shown) hideLoading()
+    })
     let result: Response<NearlyPdfEntity>
     try {
-      result = await business.genetatePdfAndDownlad(topics)
+      result = await business.genetatePdfAndDownlad(topics, { onBytes: run.onBytes })
     } catch (error) {
       result = failureFrom(error)
     }
+    run.end()
     // Closing the page took its overlay down already; the overlay up now may belong to the next sheet.
     if (!shown) return
     hideLoading()
@@ -84,10 +93,13 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
   }
 
   function print(): void {
-    if (pdfRecord) DbUtils.addPdf(pdfRecord, { database, onFailure: onSaveFailure })
-    // Stored first (not waited for), then the bytes go to the host, then "print".
-    void printPdf(pdfPath.value, { channel: printer, fileStore: provided.fileStore })
+    // A sheet on screen but still being written prints once it is saved; one that fails is not printed.
+    afterWrites(() => {
+      if (pdfRecord) DbUtils.addPdf(pdfRecord, { database, onFailure: onSaveFailure })
+      // Stored first (not waited for), then the bytes go to the host, then "print".
+      void printPdf(pdfPath.value, { channel: printer, fileStore: provided.fileStore })
+    })
   }
 
-  return { permissionGranted, pdfPath, pdfRecord: () => pdfRecord, print }
+  return { permissionGranted, pdfPath, preview, pdfRecord: () => pdfRecord, print }
 }

@@ -12,6 +12,8 @@ import { StorageFullError } from '@/platform/storage-errors'
 import { memorySyncStorage } from '@/platform/sync-storage'
 import { hideLoading } from '@/shell'
 import { isLoadingShown } from '@/shell/overlay'
+import type { SheetDownloadOptions } from '@/pdf/download-pdf'
+import { HeldDownload, itShowsTheSheetWhileItIsWritten } from '@/pdf/testing/sheet-while-written'
 import { ResourceItem } from './common-material-list-response'
 import { MaterialPdfBusniness } from './material-pdf-busniness'
 import { useMateriralPdf, type UseMateriralPdfOptions, type UseMateriralPdfReturn } from './use-materiral-pdf'
@@ -161,5 +163,21 @@ describe('useMateriralPdf', () => {
     state().print()
     await expect.poll(() => wrapper!.element.ownerDocument.querySelector('.van-toast__text')?.textContent).toBe('存储空间不足，无法保存记录')
     expect(events.filter((event) => event.startsWith('print'))).toEqual([`print {"path":"${PATH}"}`])
+  })
+})
+
+describe('the material while its file is written', () => {
+  itShowsTheSheetWhileItIsWritten<string>({
+    use: (held: HeldDownload<string>, { bridge, database, fileStore, platform }) => {
+      const business = new (class extends MaterialPdfBusniness {
+        override downloadPdf(_fileUrl: string, _rName: string, options?: SheetDownloadOptions) {
+          return held.hold(options)
+        }
+      })()
+      // The material's record is made on "去打印" itself, with the path shown then.
+      return useMateriralPdf(material, { business, bridge, database, fileStore, platform })
+    },
+    saved: (path) => Response.success(path),
+    failed: (message) => Response.failure(message),
   })
 })

@@ -6,6 +6,7 @@ import { hideLoading, showLoading, showMessage, useCollaborators } from '@/shell
 import { printPdf } from '@/pdf/print-pdf'
 import { DbUtils, NearlyPdfEntity } from '@/pdf/recent'
 import { usePdfPermission } from '@/pdf/use-pdf-permission'
+import { useSheetPreview, type SheetPreview } from '@/pdf/use-sheet-preview'
 import type { DatabaseClient } from '@/platform/database'
 import type { FileStore } from '@/platform/file-store/file-store'
 import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
@@ -32,8 +33,10 @@ export interface UseMateriralPdfOptions {
 
 export interface UseMateriralPdfReturn {
   permissionGranted: Ref<boolean>
-  /** The downloaded material's path; empty until it is in. */
+  /** The downloaded material's path; empty until it is saved. */
   pdfPath: Ref<string>
+  /** The material shown while it is written (PdfSheet's `preview`). */
+  preview: Readonly<Ref<SheetPreview | undefined>>
   /** The press of "去打印". */
   print: () => void
 }
@@ -47,6 +50,7 @@ export function useMateriralPdf(material: ResourceItem, options: UseMateriralPdf
   const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
   const { permissionGranted, permission } = usePdfPermission({ platform })
   const pdfPath = ref('')
+  const { preview, begin, afterWrites } = useSheetPreview()
   let shown = true
 
   onScopeDispose(() => {
@@ -55,12 +59,17 @@ export function useMateriralPdf(material: ResourceItem, options: UseMateriralPdf
 
   async function downloadPdf(): Promise<void> {
     showLoading('加载中...')
+    // The overlay goes with the first page drawn or the end of the write, whichever comes first.
+    const run = begin(() => {
+      if (shown) hideLoading()
+    })
     let result: Response<string>
     try {
-      result = await business.downloadPdf(material.fileUrl, material.r_name)
+      result = await business.downloadPdf(material.fileUrl, material.r_name, { onBytes: run.onBytes })
     } catch (error) {
       result = failureFrom(error)
     }
+    run.end()
     // Closing the page took its overlay down already; the overlay up now may belong to the next page.
     if (!shown) return
     hideLoading()
@@ -87,14 +96,17 @@ export function useMateriralPdf(material: ResourceItem, options: UseMateriralPdf
   }
 
   function print(): void {
-    const path = pdfPath.value
-    const record = NearlyPdfEntity.create(material.r_name, path, now())
-    // The record follows the print request (and the hand-off of the file before it), never the other way
-    // round; it is journalled in the same task that sends "print", so a host that closes the page on
-    // "print" cannot lose it.
-    void printPdf(path, { channel: printer, fileStore })
-      .finally(() => DbUtils.addPdf(record, { database, onFailure: onSaveFailure }))
+    // A material on screen but still being written prints once it is saved; one that fails is not printed.
+    afterWrites(() => {
+      const path = pdfPath.value
+      const record = NearlyPdfEntity.create(material.r_name, path, now())
+      // The record follows the print request (and the hand-off of the file before it), never the other way
+      // round; it is journalled in the same task that sends "print", so a host that closes the page on
+      // "print" cannot lose it.
+      void printPdf(path, { channel: printer, fileStore })
+        .finally(() => DbUtils.addPdf(record, { database, onFailure: onSaveFailure }))
+    })
   }
 
-  return { permissionGranted, pdfPath, print }
+  return { permissionGranted, pdfPath, preview, print }
 }

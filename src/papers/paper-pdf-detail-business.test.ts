@@ -91,7 +91,8 @@ describe('PaperPdfDetailBusiness.genetatePdfAndDownlad', () => {
     { withAnswers: false, title: NAME, show: '2', url: false },
   ])('should make paper 1024 (answers: $withAnswers) from the host ids and save it under its title', async ({ withAnswers, title, show, url }) => {
     const subject = business()
-    const result = await subject.genetatePdfAndDownlad(1024, title, withAnswers)
+    const onBytes = vi.fn()
+    const result = await subject.genetatePdfAndDownlad(1024, title, withAnswers, { onBytes })
     expect(bridge.calls).toEqual([{ kind: 'call', channel: 'com.quillon.qdhome/printer', method: 'getPaperTopics', args: { paperId: '1024', sn: SN } }])
     expect(printForms()).toEqual([[
       ['question_ids', '102401,102402,102403'], ['title', title], ['show_answer', show], ['show_solution', show],
@@ -102,6 +103,7 @@ describe('PaperPdfDetailBusiness.genetatePdfAndDownlad', () => {
     expect(result.msg).toBe('')
     expect(result.data).toEqual({ id: nearlyPdfId(title), name: title, path, saveTime: 1_700_000_000_000 })
     expect(await files.read(path)).toEqual(PDF)
+    expect(onBytes.mock.calls).toEqual([[path, PDF]])
     expect(subject.answerPdfUrl).toBe(url ? `${service.url}/files/p.pdf` : '')
     for (const line of ['topics-0---paperId = 1024', 'topics-1---102401,102402,102403', 'topics----postPdfGenResponse.FResponseno = 10000', `保存路径${path}`]) {
       expect(log.lines).toContain(line)

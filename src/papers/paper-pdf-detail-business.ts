@@ -1,7 +1,7 @@
 // The paper detail page's work: a paper's PDF in three hops (the host's question ids, the print
 // service's layout, the download into the PDF folder), and the three collection calls.
 import { encodeJson, failureFrom, PDF_GEN_SUCCESS, RequestAuthUtil, RequestClientFactory, Response, type BaseResponse, type Int, type PostPdfGenResponse, type RequestAuthUtilApi } from '@/network'
-import { downloadGeneratedPdf } from '@/pdf/download-pdf'
+import { downloadGeneratedPdf, type SheetDownloadOptions } from '@/pdf/download-pdf'
 import type { NearlyPdfEntity, RecordJournal } from '@/pdf/recent'
 import type { DatabaseClient } from '@/platform/database'
 import type { FileStore } from '@/platform/file-store/file-store'
@@ -68,8 +68,9 @@ export class PaperPdfDetailBusiness {
   /**
    * Has the paper laid out (with or without answers and solutions) and downloaded to the file of
    * `title`. Every failure, a host or transport one too, comes back as a failure with a text to show.
+   * `onBytes` is shown the checked PDF while it is written.
    */
-  async genetatePdfAndDownlad(paperId: Int, title: string, withAnswers: boolean): Promise<Response<NearlyPdfEntity>> {
+  async genetatePdfAndDownlad(paperId: Int, title: string, withAnswers: boolean, options: SheetDownloadOptions = {}): Promise<Response<NearlyPdfEntity>> {
     try {
       const id = String(paperId)
       this.logd(`topics-0---paperId = ${id}`)
@@ -77,14 +78,17 @@ export class PaperPdfDetailBusiness {
       this.logd(`topics-1---${typeof topics === 'string' ? topics : encodeJson(topics)}`)
       // Nothing to lay out: the print service would only refuse it.
       if (typeof topics !== 'string' || topics.trim() === '') return Response.failure(NO_TOPICS_MESSAGE)
-      const reply = await this.postGeneratePdfIds(topics, title, withAnswers)
-      this.logd(`topics----postPdfGenResponse.FResponseno = ${reply.F_responseNo}`)
-      if (reply.F_responseNo === PDF_GEN_SUCCESS && withAnswers) this.answerPdfUrl = reply.F_url
+      const reply = this.postGeneratePdfIds(topics, title, withAnswers).then((made) => {
+        this.logd(`topics----postPdfGenResponse.FResponseno = ${made.F_responseNo}`)
+        if (made.F_responseNo === PDF_GEN_SUCCESS && withAnswers) this.answerPdfUrl = made.F_url
+        return made
+      })
       const { fileStore, platform, database, journal } = this._options
-      // A paper's record is named by its title, so a paper made again replaces its own file.
+      // A paper's record is named by its title, so a paper made again replaces its own file; that file
+      // is looked up while the print service lays the paper out.
       return await downloadGeneratedPdf(reply, {
         title, recordName: title, saveTime: this._now, progress: true,
-        factory: this._factory, fileStore, platform, database, journal,
+        factory: this._factory, fileStore, platform, database, journal, onBytes: options.onBytes,
       })
     } catch (error) {
       return failureFrom(error)

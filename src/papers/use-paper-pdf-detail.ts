@@ -3,7 +3,12 @@
 // uncollecting, and "打印".
 import { onMounted, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { closeToast, showLoadingToast } from 'vant'
-import 'vant/es/toast/style/index'
+// The toast's own styles without Vant's icon font: a loading toast draws no icon.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 import { failureFrom, type BaseResponse, type Int, type Response } from '@/network'
 import { hideLoading, showLoading, showMessage, useCollaborators } from '@/shell'
 import { DownloadPdfMixin, DOWNLOAD_FAILED } from '@/pdf/download-pdf'
@@ -11,6 +16,7 @@ import { pdfPathFor } from '@/pdf/pdf-path'
 import { printPdf } from '@/pdf/print-pdf'
 import { DbUtils, NearlyPdfEntity } from '@/pdf/recent'
 import { usePdfPermission } from '@/pdf/use-pdf-permission'
+import { useSheetPreview, type SheetPreview } from '@/pdf/use-sheet-preview'
 import { createLogger } from '@/platform/log'
 import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
 import type { Platform } from '@/platform/platform'
@@ -48,7 +54,10 @@ export interface UsePaperPdfDetailOptions {
 
 export interface UsePaperPdfDetailReturn {
   permissionGranted: Ref<boolean>
+  /** The saved sheet shown. */
   path: Ref<string>
+  /** A sheet shown while it is written, in place of `path` (PdfSheet's `preview`). */
+  preview: Readonly<Ref<SheetPreview | undefined>>
   answersPath: Ref<string>
   plainPath: Ref<string>
   showAnswers: Ref<boolean>
@@ -81,6 +90,7 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
   const showAnswers = ref(true)
   const isCollected = ref<boolean | undefined>(undefined)
   const pdfEntity = shallowRef<NearlyPdfEntity | undefined>()
+  const { preview, begin, afterWrites } = useSheetPreview()
   let shown = true
   // Whether an overlay of this page is up: a page closed meanwhile takes it down with it.
   let overlayUp = false
@@ -128,12 +138,17 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
   async function request(paperId: Int, name: string, withAnswers: boolean): Promise<void> {
     const mine = raiseDismissable('加载中...')
     const title = withAnswers ? `${name}${ANSWERS_SUFFIX}` : name
+    // This generation's overlay goes with its first page drawn or the end of its write, whichever is first.
+    const run = begin(() => {
+      if (shown && mine === generationOverlay) lower()
+    })
     let result: Response<NearlyPdfEntity>
     try {
-      result = await business.genetatePdfAndDownlad(paperId, title, withAnswers)
+      result = await business.genetatePdfAndDownlad(paperId, title, withAnswers, { onBytes: run.onBytes })
     } catch (error) {
       result = failureFrom(error)
     }
+    run.end()
     if (!shown) return
     // Only this generation's overlay: one the parent dismissed, or a later one, stays as it is.
     if (mine === generationOverlay) lower()
@@ -151,12 +166,16 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
   async function downloadPdf(url: string): Promise<void> {
     const { name } = paperFacts(argu, business)
     log.logd(`保存路径${await pdfPathFor(name, { platform })}`)
+    const run = begin(() => {
+      if (shown) lower()
+    })
     let result: Response<string>
     try {
-      result = await DownloadPdfMixin.downloadPdf(url, name, { platform, fileStore, database })
+      result = await DownloadPdfMixin.downloadPdf(url, name, { platform, fileStore, database, onBytes: run.onBytes })
     } catch (error) {
       result = failureFrom(error)
     }
+    run.end()
     if (!shown) return
     if (!result.isSuccess || result.data === undefined) {
       toast(result.msg || DOWNLOAD_FAILED)
@@ -247,8 +266,11 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
 
   function print(): void {
     log.logd('开始打印了-----------==========')
-    if (pdfEntity.value) DbUtils.addPdf(pdfEntity.value, { database, onFailure: onSaveFailure })
-    void printPdf(path.value, { channel: printer, fileStore })
+    // A paper on screen but still being written prints once it is saved; one that fails is not printed.
+    afterWrites(() => {
+      if (pdfEntity.value) DbUtils.addPdf(pdfEntity.value, { database, onFailure: onSaveFailure })
+      void printPdf(path.value, { channel: printer, fileStore })
+    })
   }
 
   onMounted(() => {
@@ -256,7 +278,7 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
   })
 
   return {
-    permissionGranted, path, answersPath, plainPath, showAnswers, isCollected, pdfEntity, business,
+    permissionGranted, path, preview, answersPath, plainPath, showAnswers, isCollected, pdfEntity, business,
     init, request, downloadPdf, isCollectedPaper, toggleAnswers, onCollectionAction, collectionPaper, cancelCollect, print,
   }
 }

@@ -7,9 +7,9 @@ import { createFakeAndroidPlatform } from '@/platform/fake-platform'
 import { createMemoryDatabaseClient, type MemoryDatabaseClient } from '@/platform/database/memory-database'
 import { createMemoryFileStore, type MemoryFileStore } from '@/platform/file-store'
 import { memorySyncStorage } from '@/platform/sync-storage'
-import { STORAGE_FULL_FILE_MESSAGE } from '@/platform/storage-errors'
+import { STORAGE_FULL_FILE_MESSAGE, StorageFullError } from '@/platform/storage-errors'
 import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
-import { DOWNLOAD_FAILED, DownloadPdfMixin, downloadGeneratedPdf, downloadPdfRecord, looksLikeWholePdf, type DownloadCollaborators } from './download-pdf'
+import { DOWNLOAD_FAILED, DownloadPdfMixin, downloadGeneratedPdf, downloadPdfRecord, looksLikeWholePdf, type DownloadCollaborators, type SheetDownloadOptions } from './download-pdf'
 import { createRecordJournal, DbUtils, NearlyPdfEntity, type RecordJournal } from './recent'
 
 const FOLDER = '/storage/emulated/0/Download/com.quillon.qdhome/'
@@ -131,10 +131,12 @@ describe('DownloadPdfMixin.downloadPdf', () => {
     { what: 'no connection', url: async () => `http://127.0.0.1:${await closedPort()}/pdf/x` },
     { what: 'an empty URL', url: () => '' },
     { what: 'a relative URL', url: () => '/pdf/three' },
-  ])('should fail with 下载失败 on $what and keep the earlier file whole', async ({ url }) => {
+  ])('should fail with 下载失败 on $what, show nothing of it and keep the earlier file whole', async ({ url }) => {
     await DownloadPdfMixin.downloadPdf(`${base}/pdf/one`, '素材', on())
-    const result = await DownloadPdfMixin.downloadPdf(await url(), '素材', on())
+    const onBytes = vi.fn()
+    const result = await DownloadPdfMixin.downloadPdf(await url(), '素材', { ...on(), onBytes })
     expect(result).toMatchObject({ code: 1, msg: DOWNLOAD_FAILED })
+    expect(onBytes).not.toHaveBeenCalled()
     expect(result.data).toBeUndefined()
     expect([...store.files.keys()]).toEqual([`${FOLDER}素材.pdf`])
     expect(text(store.files.get(`${FOLDER}素材.pdf`))).toBe('%PDF-1.4 one')
@@ -272,5 +274,93 @@ describe('downloadPdfRecord', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_704_164_645_123)
     const result = await downloadPdfRecord(`${base}/pdf/one`, { ...on(), title: '收藏的试卷', recordName: '收藏的试卷' })
     expect(result.data?.saveTime).toBe(1_704_164_645_123)
+  })
+})
+
+describe('a sheet shown while it is written', () => {
+  // A store whose writes wait for the test, then succeed or fail.
+  function heldStore(inner: MemoryFileStore) {
+    const writes: { path: string; go: () => void; fail: (error: unknown) => void }[] = []
+    const fileStore = {
+      ...inner,
+      write: (path: string, bytes: Uint8Array) => new Promise<void>((resolve, reject) => {
+        writes.push({ path, go: () => inner.write(path, bytes).then(resolve, reject), fail: reject })
+      }),
+    }
+    return { fileStore, writes }
+  }
+
+  it.each([
+    { routine: 'downloadPdf', run: (o: DownloadCollaborators & SheetDownloadOptions) => DownloadPdfMixin.downloadPdf(`${base}/pdf/early`, '提前显示', o).then((r) => r.data) },
+    { routine: 'downloadGeneratedPdf', run: (o: DownloadCollaborators & SheetDownloadOptions) =>
+      downloadGeneratedPdf(reply(10000, '', `${base}/pdf/early`), { ...o, title: '提前显示', recordName: '提前显示 1' }).then((r) => r.data?.path) },
+  ])('should hand $routine\'s checked body to onBytes before the file is written, and the host only the saved file', async ({ run }) => {
+    const handOff = captureLog({ tag: 'PdfHandOff' })
+    const { fileStore, writes } = heldStore(store)
+    const onBytes = vi.fn()
+    const done = run({ ...on(), fileStore, onBytes })
+    await vi.waitFor(() => expect(writes).toHaveLength(1))
+    expect(onBytes).toHaveBeenCalledTimes(1)
+    const [path, bytes] = onBytes.mock.calls[0] as [string, Uint8Array]
+    expect(path).toBe(`${FOLDER}提前显示.pdf`)
+    expect(writes[0].path).toBe(path)
+    expect(text(bytes)).toBe('%PDF-1.4 early')
+    // Nothing saved and nothing handed over while the write runs.
+    expect(store.files.size).toBe(0)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(handOff.lines.filter((line) => line.includes(path))).toEqual([])
+    writes[0].go()
+    expect(await done).toBe(path)
+    expect(text(store.files.get(path))).toBe('%PDF-1.4 early')
+    // This test has no host: the hand-off of the saved file was tried and failed.
+    await vi.waitFor(() => expect(handOff.lines.some((line) => line.includes(path))).toBe(true))
+    handOff.stop()
+  })
+
+  it('should fail with the storage message when the write fails after the body was shown, handing nothing to the host', async () => {
+    const handOff = captureLog({ tag: 'PdfHandOff' })
+    const { fileStore, writes } = heldStore(store)
+    const onBytes = vi.fn()
+    const done = downloadGeneratedPdf(reply(10000, '', `${base}/pdf/early`), { ...on(), fileStore, onBytes, title: '提前显示', recordName: '提前显示 1' })
+    await vi.waitFor(() => expect(writes).toHaveLength(1))
+    expect(onBytes).toHaveBeenCalledTimes(1)
+    writes[0].fail(new StorageFullError(STORAGE_FULL_FILE_MESSAGE))
+    const result = await done
+    expect(result).toMatchObject({ code: 1, msg: STORAGE_FULL_FILE_MESSAGE })
+    expect(result.data).toBeUndefined()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(handOff.lines.filter((line) => line.includes('提前显示'))).toEqual([])
+    handOff.stop()
+  })
+
+  it('should save the file even when the view it was shown to throws', async () => {
+    const result = await DownloadPdfMixin.downloadPdf(`${base}/pdf/early`, '提前显示', { ...on(), onBytes: () => { throw new Error('view gone') } })
+    expect(result.data).toBe(`${FOLDER}提前显示.pdf`)
+    expect(text(store.files.get(`${FOLDER}提前显示.pdf`))).toBe('%PDF-1.4 early')
+    expect(lines).toContain(`提前显示失败 ${FOLDER}提前显示.pdf: view gone`)
+  })
+})
+
+describe('the file of a generated sheet', () => {
+  it('should be looked up while the print service is still laying the sheet out', async () => {
+    let answer!: (made: PostPdfGenResponse) => void
+    const pending = new Promise<PostPdfGenResponse>((resolve) => { answer = resolve })
+    const done = downloadGeneratedPdf(pending, { ...on(), title: '口算', recordName: '口算 1', saveTime: 1 })
+    await vi.waitFor(() => expect(database.statements.some(({ sql }) => sql.includes('WHERE path IN'))).toBe(true))
+    expect(requests).toEqual([])
+    answer(reply(10000, '', `${base}/pdf/one`))
+    expect((await done).data).toEqual(NearlyPdfEntity.create('口算 1', `${FOLDER}口算.pdf`, 1))
+  })
+
+  it('should download nothing when the print service refuses after the lookup began', async () => {
+    const refused = Promise.resolve(reply(10001, '该功能暂未开放', `${base}/pdf/one`))
+    expect(await downloadGeneratedPdf(refused, { ...on(), title: '口算', recordName: '口算 1' })).toMatchObject({ code: 1, msg: '该功能暂未开放' })
+    expect(requests).toEqual([])
+  })
+
+  it('should pass on a failed request of the sheet as it is, the lookup notwithstanding', async () => {
+    const failed = Promise.reject(new Error('no connection'))
+    await expect(downloadGeneratedPdf(failed, { ...on(), title: '口算', recordName: '口算 1' })).rejects.toThrow('no connection')
+    expect(requests).toEqual([])
   })
 })

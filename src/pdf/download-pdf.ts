@@ -30,7 +30,21 @@ export interface DownloadCollaborators {
   journal?: RecordJournal
 }
 
-export interface SaveToFileOptions extends Pick<DownloadCollaborators, 'factory' | 'fileStore'> {
+/**
+ * Told the downloaded body once it passed the PDF check, before it is written: a view can open it while
+ * the file is written. The bytes are not saved yet, and they are the very bytes that go to the file and
+ * the host (copy them before handing them to something that takes their buffer): whatever shows them
+ * must go again unless the download then succeeds.
+ */
+export type PdfBytesListener = (path: string, bytes: Uint8Array) => void
+
+/** What a sheet page may ask of its download. */
+export interface SheetDownloadOptions {
+  /** Shown the checked body while it is written. @default nobody */
+  onBytes?: PdfBytesListener
+}
+
+export interface SaveToFileOptions extends Pick<DownloadCollaborators, 'factory' | 'fileStore'>, SheetDownloadOptions {
   /** Logs each progress report as "下载进度" + received + "/" + total. @default false */
   progress?: boolean
 }
@@ -75,11 +89,9 @@ async function freePdfPath(title: string, recordName: string, options: DownloadC
 }
 
 /**
- * Downloads `url` and stores the body at `path`. Resolves with a failure message, or undefined once
- * the file is written. The body is complete before the store is written, and the store replaces an
- * earlier file only when the new one is whole, so a failed download leaves the earlier file as it was.
+ * Fetches `url`: the body once it is a whole PDF, else the failure message. Never rejects.
  */
-async function saveToFile(url: string, path: string, options: SaveToFileOptions): Promise<string | undefined> {
+async function fetchPdf(url: string, options: SaveToFileOptions): Promise<Uint8Array | string> {
   // The URL comes from a service reply: an empty or relative one would fetch the module's own page
   // (and store it as a PDF), so only absolute http(s) URLs are downloaded.
   if (!/^https?:\/\/[^/]/i.test(url)) {
@@ -105,19 +117,40 @@ async function saveToFile(url: string, path: string, options: SaveToFileOptions)
     log.logd(`下载失败 不是完整的 PDF：${result.contentType || '无 Content-Type'}，${result.bytes.byteLength} 字节`)
     return DOWNLOAD_FAILED
   }
+  return result.bytes
+}
+
+/**
+ * Downloads `url` and stores the body at `path`, which may still be looked up meanwhile. Resolves
+ * with a failure message, or undefined once the file is written. The body is complete before the
+ * store is written, and the store replaces an earlier file only when the new one is whole, so a failed
+ * download leaves the earlier file as it was. `onBytes` sees the body between the check and the
+ * write; the host only ever gets saved bytes.
+ */
+async function saveToFile(url: string, path: Promise<string>, options: SaveToFileOptions): Promise<string | undefined> {
+  const [target, body] = await Promise.all([path, fetchPdf(url, options)])
+  if (typeof body === 'string') return body
+  if (options.onBytes) {
+    try {
+      options.onBytes(target, body)
+    } catch (error) {
+      // A view that could not open early still gets the saved file: the download goes on.
+      log.logd(`提前显示失败 ${target}: ${errorText(error)}`)
+    }
+  }
   try {
-    await (options.fileStore ?? defaultFileStore).write(path, result.bytes)
+    await (options.fileStore ?? defaultFileStore).write(target, body)
   } catch (error) {
-    log.logd(`保存文件失败 ${path}: ${errorText(error)}`)
+    log.logd(`保存文件失败 ${target}: ${errorText(error)}`)
     // A full device is something the user can act on; any other write failure is a failed download.
     return error instanceof StorageFullError ? error.text : DOWNLOAD_FAILED
   }
   // The host gets the saved bytes too (a native host cannot read our storage); the view does not wait.
-  handOffSavedPdf(path, result.bytes)
+  handOffSavedPdf(target, body)
   return undefined
 }
 
-export interface DownloadPdfOptions extends DownloadCollaborators {
+export interface DownloadPdfOptions extends DownloadCollaborators, SheetDownloadOptions {
   /** The name of the record the caller will make for the file. @default the title */
   recordName?: string
 }
@@ -126,16 +159,16 @@ export interface DownloadPdfOptions extends DownloadCollaborators {
 export const DownloadPdfMixin = {
   /**
    * Downloads `url` to the file of `title` (another if a record of another name holds that one);
-   * success carries the file's path.
+   * success carries the file's path. The file is looked up while the body comes.
    */
   async downloadPdf(url: string, title: string, options: DownloadPdfOptions = {}): Promise<Response<string>> {
-    const path = await freePdfPath(title, options.recordName ?? title, options)
+    const path = freePdfPath(title, options.recordName ?? title, options)
     const failure = await saveToFile(url, path, options)
-    return failure === undefined ? Response.success(path) : Response.failure(failure)
+    return failure === undefined ? Response.success(await path) : Response.failure(failure)
   },
 }
 
-export interface DownloadRecordOptions extends DownloadCollaborators {
+export interface DownloadRecordOptions extends DownloadCollaborators, SheetDownloadOptions {
   /** The file's title: the file is the PDF path rule's file for it. */
   title: string
   /** The record's name (its id follows from it); may differ from the title. */
@@ -150,29 +183,42 @@ export interface DownloadRecordOptions extends DownloadCollaborators {
   progress?: boolean
 }
 
+async function downloadToRecord(url: string, path: Promise<string>, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
+  const failure = await saveToFile(url, path.then((found) => {
+    log.logd(`保存路径${found}`)
+    return found
+  }), options)
+  if (failure !== undefined) return Response.failure(failure)
+  const { saveTime = Date.now } = options
+  const time = typeof saveTime === 'function' ? saveTime() : saveTime
+  return Response.success(NearlyPdfEntity.create(options.recordName, await path, time))
+}
+
 /**
  * Downloads `url` to the file of `options.title` (another if a record of another name holds that
  * one) and describes it as a recent-PDF record. The record is not stored: the page stores it when
  * the user sends the file to print.
  */
-export async function downloadPdfRecord(url: string, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
-  const path = await freePdfPath(options.title, options.recordName, options)
-  log.logd(`保存路径${path}`)
-  const failure = await saveToFile(url, path, options)
-  if (failure !== undefined) return Response.failure(failure)
-  const { saveTime = Date.now } = options
-  const time = typeof saveTime === 'function' ? saveTime() : saveTime
-  return Response.success(NearlyPdfEntity.create(options.recordName, path, time))
+export function downloadPdfRecord(url: string, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
+  return downloadToRecord(url, freePdfPath(options.title, options.recordName, options), options)
 }
 
 /**
  * The common tail of the generate-and-download routines: a refusal of the print service passes on
- * its message (a general one when it gives none) and downloads nothing; otherwise the PDF at "F_url" is downloaded and described.
+ * its message (a general one when it gives none) and downloads nothing; otherwise the PDF at "F_url"
+ * is downloaded and described. Given the reply still on its way, the file is looked up meanwhile, so
+ * the recent records are read while the print service lays the sheet out, not after.
  */
-export async function downloadGeneratedPdf(reply: PostPdfGenResponse, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
-  if (reply.F_responseNo !== PDF_GEN_SUCCESS) {
+export async function downloadGeneratedPdf(
+  reply: PostPdfGenResponse | PromiseLike<PostPdfGenResponse>, options: DownloadRecordOptions,
+): Promise<Response<NearlyPdfEntity>> {
+  const path = freePdfPath(options.title, options.recordName, options)
+  // Not waited for when the reply fails or refuses: its own failure must not go unhandled.
+  path.catch(() => undefined)
+  const settled = await reply
+  if (settled.F_responseNo !== PDF_GEN_SUCCESS) {
     // A refusal without a text would come up as an empty toast: the user must still learn it failed.
-    return Response.failure(reply.F_responseMsg.trim() === '' ? UNKNOWN_FAILURE_MESSAGE : reply.F_responseMsg)
+    return Response.failure(settled.F_responseMsg.trim() === '' ? UNKNOWN_FAILURE_MESSAGE : settled.F_responseMsg)
   }
-  return downloadPdfRecord(reply.F_url, options)
+  return downloadToRecord(settled.F_url, path, options)
 }

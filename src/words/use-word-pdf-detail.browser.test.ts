@@ -11,6 +11,8 @@ import { PRINTER_CHANNEL } from '@/platform/method-channel'
 import { browserPlatform } from '@/platform/platform'
 import { hideLoading, provideCollaborators, showLoading } from '@/shell'
 import { isLoadingShown } from '@/shell/overlay'
+import type { SheetDownloadOptions } from '@/pdf/download-pdf'
+import { HeldDownload, itShowsTheSheetWhileItIsWritten } from '@/pdf/testing/sheet-while-written'
 import { useWordPdfDetail, wordSheetPageTitle, type UseWordPdfDetailOptions, type UseWordPdfDetailReturn } from './use-word-pdf-detail'
 import { WordPdfDetailBusiness } from './word-pdf-detail-business'
 
@@ -144,5 +146,28 @@ describe('useWordPdfDetail', () => {
     expect(toastText()).toBe('加载中...')
     expect(closed.pdfPath.value).toBe('')
     expect(closed.pdfEntity()).toBe(kept)
+  })
+})
+
+describe.each([
+  { kind: 'the practice sheet', type: 1 },
+  { kind: 'the copybook', type: 2 },
+])('$kind while its file is written', ({ type }) => {
+  itShowsTheSheetWhileItIsWritten<NearlyPdfEntity>({
+    use: (held: HeldDownload<NearlyPdfEntity>, { bridge, database, platform }) => {
+      const business = new (class extends WordPdfDetailBusiness {
+        override genetateZTPdf(_hanzi: string, _phrase: string, options?: SheetDownloadOptions) {
+          return held.hold(options)
+        }
+
+        override genetateExercisePdf(_hanzi: string, _phrase: string, options?: SheetDownloadOptions) {
+          return held.hold(options)
+        }
+      })()
+      const state = useWordPdfDetail('晨,背', '早晨', type, { business, bridge, database, platform })
+      return { ...state, record: state.pdfEntity }
+    },
+    saved: (path) => Response.success(NearlyPdfEntity.create(record.name, path, 1)),
+    failed: (message) => Response.failure(message),
   })
 })

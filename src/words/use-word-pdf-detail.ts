@@ -6,6 +6,7 @@ import { hideLoading, showLoading, showMessage, useCollaborators } from '@/shell
 import { printPdf } from '@/pdf/print-pdf'
 import { DbUtils, type NearlyPdfEntity } from '@/pdf/recent'
 import { usePdfPermission } from '@/pdf/use-pdf-permission'
+import { useSheetPreview, type SheetPreview } from '@/pdf/use-sheet-preview'
 import type { DatabaseClient } from '@/platform/database'
 import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
 import type { Platform } from '@/platform/platform'
@@ -33,8 +34,10 @@ export interface UseWordPdfDetailOptions {
 
 export interface UseWordPdfDetailReturn {
   permissionGranted: Ref<boolean>
-  /** The downloaded sheet's path; empty until it is in. */
+  /** The downloaded sheet's path; empty until it is saved. */
   pdfPath: Ref<string>
+  /** The sheet shown while it is written (PdfSheet's `preview`). */
+  preview: Readonly<Ref<SheetPreview | undefined>>
   /** The record of the downloaded sheet, stored when it is printed. */
   pdfEntity: () => NearlyPdfEntity | undefined
   /** The press of "去打印". */
@@ -48,6 +51,7 @@ export function useWordPdfDetail(hanzi: string, phrase: string, type: number, op
   const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
   const { permissionGranted, permission } = usePdfPermission({ platform })
   const pdfPath = ref('')
+  const { preview, begin, afterWrites } = useSheetPreview()
   let pdfEntity: NearlyPdfEntity | undefined
   let shown = true
 
@@ -57,12 +61,18 @@ export function useWordPdfDetail(hanzi: string, phrase: string, type: number, op
 
   async function request(): Promise<void> {
     showLoading('加载中...')
+    // The overlay goes with the first page drawn or the end of the write, whichever comes first.
+    const run = begin(() => {
+      if (shown) hideLoading()
+    })
+    const early = { onBytes: run.onBytes }
     let result: Response<NearlyPdfEntity>
     try {
-      result = type === EXERCISE_TYPE ? await business.genetateExercisePdf(hanzi, phrase) : await business.genetateZTPdf(hanzi, phrase)
+      result = type === EXERCISE_TYPE ? await business.genetateExercisePdf(hanzi, phrase, early) : await business.genetateZTPdf(hanzi, phrase, early)
     } catch (error) {
       result = failureFrom(error)
     }
+    run.end()
     // The record is kept even for a closed page; nothing of it is redrawn or toasted, and the overlay
     // up now may belong to the next sheet.
     if (result.isSuccess && result.data) pdfEntity = result.data
@@ -92,10 +102,13 @@ export function useWordPdfDetail(hanzi: string, phrase: string, type: number, op
   }
 
   function print(): void {
-    if (pdfEntity) DbUtils.addPdf(pdfEntity, { database, onFailure: onSaveFailure })
-    // Stored first (not waited for), then the bytes go to the host, then "print".
-    void printPdf(pdfPath.value, { channel: printer, fileStore: provided.fileStore })
+    // A sheet on screen but still being written prints once it is saved; one that fails is not printed.
+    afterWrites(() => {
+      if (pdfEntity) DbUtils.addPdf(pdfEntity, { database, onFailure: onSaveFailure })
+      // Stored first (not waited for), then the bytes go to the host, then "print".
+      void printPdf(pdfPath.value, { channel: printer, fileStore: provided.fileStore })
+    })
   }
 
-  return { permissionGranted, pdfPath, pdfEntity: () => pdfEntity, print }
+  return { permissionGranted, pdfPath, preview, pdfEntity: () => pdfEntity, print }
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestClientFactory, type AuthSource } from '@/network'
 import { closedPort } from '@/network/testing/recording-server'
+import type { SheetDownloadOptions } from '@/pdf/download-pdf'
 import { createRecordJournal, nearlyPdfId } from '@/pdf/recent'
 import { createMemoryDatabaseClient } from '@/platform/database/memory-database'
 import { createMemoryFileStore, type MemoryFileStore } from '@/platform/file-store'
@@ -122,11 +123,15 @@ describe('sheet names', () => {
 
 describe('WordPdfDetailBusiness', () => {
   it.each([
-    { kind: 'copybook', run: (b: WordPdfDetailBusiness) => b.genetateZTPdf('地,天', '天地'), path: '/pro/copybook', title: '字帖练习 2024-03-05' },
-    { kind: 'practice sheet', run: (b: WordPdfDetailBusiness) => b.genetateExercisePdf('地,天', '天地'), path: '/pro/word', title: '重点字词练习 2024-03-05' },
-  ])('should ask for the details in turn, then post the $kind form with its three fields', async ({ run, path, title }) => {
-    const result = await run(business())
+    { kind: 'copybook', run: (b: WordPdfDetailBusiness, o: SheetDownloadOptions) => b.genetateZTPdf('地,天', '天地', o), path: '/pro/copybook', title: '字帖练习 2024-03-05' },
+    { kind: 'practice sheet', run: (b: WordPdfDetailBusiness, o: SheetDownloadOptions) => b.genetateExercisePdf('地,天', '天地', o), path: '/pro/word', title: '重点字词练习 2024-03-05' },
+  ])('should ask for the details in turn, then post the $kind form with its three fields, and show the sheet while it is saved', async ({ run, path, title }) => {
+    const onBytes = vi.fn()
+    const result = await run(business(), { onBytes })
     expect(result.code).toBe(0)
+    expect(onBytes).toHaveBeenCalledTimes(1)
+    expect(onBytes.mock.calls[0][0]).toBe(result.data?.path)
+    expect(await files.read(result.data!.path)).toEqual(onBytes.mock.calls[0][1])
     expect(services.requests.map((request) => request.path)).toEqual([
       '/api/parent_control/printer_hanzi_detail', '/api/parent_control/printer_terms_detail', path,
     ])

@@ -3,7 +3,7 @@
 // folder and described as a recent-PDF record (stored later, when the user prints it).
 import dayjs from 'dayjs'
 import { encodeJson, failureFrom, RequestClientFactory, type JsonObject, type PostPdfGenResponse, type Response } from '@/network'
-import { downloadGeneratedPdf } from '@/pdf/download-pdf'
+import { downloadGeneratedPdf, type SheetDownloadOptions } from '@/pdf/download-pdf'
 import type { NearlyPdfEntity, RecordJournal } from '@/pdf/recent'
 import type { DatabaseClient } from '@/platform/database'
 import type { FileStore } from '@/platform/file-store/file-store'
@@ -104,19 +104,19 @@ export class WordPdfDetailBusiness {
     return reply
   }
 
-  /** The copybook (字帖) of the ticked characters and phrases. */
-  genetateZTPdf(hanzi: string, phrase: string): Promise<Response<NearlyPdfEntity>> {
-    return this._generate(COPYBOOK, hanzi, phrase)
+  /** The copybook (字帖) of the ticked characters and phrases; `onBytes` is shown it while it is written. */
+  genetateZTPdf(hanzi: string, phrase: string, options: SheetDownloadOptions = {}): Promise<Response<NearlyPdfEntity>> {
+    return this._generate(COPYBOOK, hanzi, phrase, options)
   }
 
-  /** The key-words practice sheet (重点字词练习) of the ticked characters and phrases. */
-  genetateExercisePdf(hanzi: string, phrase: string): Promise<Response<NearlyPdfEntity>> {
-    return this._generate(EXERCISE, hanzi, phrase)
+  /** The key-words practice sheet (重点字词练习) of the ticked characters and phrases, shown likewise. */
+  genetateExercisePdf(hanzi: string, phrase: string, options: SheetDownloadOptions = {}): Promise<Response<NearlyPdfEntity>> {
+    return this._generate(EXERCISE, hanzi, phrase, options)
   }
 
   // Transport failures (no connection, an error status, an unreadable reply) come back as failures
   // with a text to show, so the page has one failure path.
-  private async _generate(kind: SheetKind, hanzi: string, phrase: string): Promise<Response<NearlyPdfEntity>> {
+  private async _generate(kind: SheetKind, hanzi: string, phrase: string, options: SheetDownloadOptions): Promise<Response<NearlyPdfEntity>> {
     try {
       // One after the other, also for an empty text: the service answers an empty list.
       const words = await this.getHanziDetail(hanzi)
@@ -126,13 +126,16 @@ export class WordPdfDetailBusiness {
       const form = { topics: encodeJson(buildTopics(words.data.list, phrases.data.list)), title, model: 'LarkPad' }
       this.logd(`-----------${encodeJson(form)}`)
       const client = this._factory.createRequestClient(this._printBaseUrl)
-      const reply: PostPdfGenResponse = await client[kind.request](form)
-      this.logd(`${kind.request} 返回----${encodeJson(reply.toJson())}`)
+      const reply = client[kind.request](form).then((made: PostPdfGenResponse) => {
+        this.logd(`${kind.request} 返回----${encodeJson(made.toJson())}`)
+        return made
+      })
       const { fileStore, platform, database, journal } = this._options
+      // The sheet's file is looked up while the print service lays it out.
       return await downloadGeneratedPdf(reply, {
         title, recordName: wordSheetRecordName(kind, moment), progress: true,
         saveTime: kind.savedAtStart ? moment : this._now,
-        factory: this._factory, fileStore, platform, database, journal,
+        factory: this._factory, fileStore, platform, database, journal, onBytes: options.onBytes,
       })
     } catch (error) {
       return failureFrom(error)

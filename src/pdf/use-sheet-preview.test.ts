@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
+import { useSheetPreview } from './use-sheet-preview'
+
+const bytes = new Uint8Array([1, 2, 3])
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('useSheetPreview', () => {
+  it('should run a print at once while nothing is written, and after the write, with the page\'s updates of that task, while it is', async () => {
+    const { begin, afterWrites } = useSheetPreview()
+    const printed: string[] = []
+    let saved = ''
+    afterWrites(() => printed.push(`idle ${saved}`))
+    expect(printed).toEqual(['idle '])
+
+    const run = begin()
+    // Asked for but not yet downloaded: nothing is on screen, so nothing waits.
+    afterWrites(() => printed.push(`asked ${saved}`))
+    run.onBytes('/a.pdf', bytes)
+    afterWrites(() => printed.push(`written ${saved}`))
+    await flush()
+    expect(printed).toEqual(['idle ', 'asked '])
+    run.end()
+    saved = '/a.pdf'
+    await flush()
+    expect(printed).toEqual(['idle ', 'asked ', 'written /a.pdf'])
+  })
+
+  it('should show the latest sheet being written and take each one down only for its own download', () => {
+    const { preview, begin } = useSheetPreview()
+    const first = begin()
+    const second = begin()
+    first.onBytes('/answers.pdf', bytes)
+    second.onBytes('/plain.pdf', bytes)
+    expect(preview.value?.path).toBe('/plain.pdf')
+    first.end()
+    expect(preview.value?.path).toBe('/plain.pdf')
+    second.end()
+    expect(preview.value).toBeUndefined()
+    // A download that ended shows nothing more.
+    second.onBytes('/late.pdf', bytes)
+    expect(preview.value).toBeUndefined()
+  })
+
+  it('should tell the first drawing of a sheet once, and none after its write ended', () => {
+    const { preview, begin } = useSheetPreview()
+    let drawn = 0
+    const run = begin(() => drawn++)
+    run.onBytes('/a.pdf', bytes)
+    const shown = preview.value!
+    shown.onDrawn?.()
+    shown.onDrawn?.()
+    expect(drawn).toBe(1)
+    const next = begin(() => drawn++)
+    next.onBytes('/b.pdf', bytes)
+    const late = preview.value!
+    next.end()
+    late.onDrawn?.()
+    expect(drawn).toBe(1)
+  })
+
+  it('should drop the prints of a page closed while its sheet was written', async () => {
+    const scope = effectScope()
+    const printed: string[] = []
+    const { begin, afterWrites } = scope.run(() => useSheetPreview())!
+    const run = begin()
+    run.onBytes('/a.pdf', bytes)
+    afterWrites(() => printed.push('print'))
+    scope.stop()
+    run.end()
+    await flush()
+    expect(printed).toEqual([])
+  })
+})

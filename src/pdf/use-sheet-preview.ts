@@ -1,0 +1,99 @@
+// A sheet page shows its PDF from the downloaded bytes while the file is written, not after: the
+// download step tells the page the checked body (`onBytes`), the page's PdfSheet opens it at once,
+// and the write goes on meanwhile. Two promises hold together:
+// - page 1 is drawn as soon as pdf.js can draw it: the view opens the bytes themselves, and when the
+//   write ends the saved sheet takes over under the same path, so the view is not made anew;
+// - no sheet that is not saved stays on screen: when the write fails the preview goes, and the view
+//   with it, before the page shows the failure. "去打印" tapped while a sheet is written waits for the
+//   write, so it prints and records only a saved sheet (the host is handed saved bytes only).
+import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue'
+import type { PdfBytesListener } from './download-pdf'
+
+/** A downloaded sheet being written: what PdfSheet shows meanwhile. */
+export interface SheetPreview {
+  /** Where the bytes are being written; the saved sheet keeps this path. */
+  readonly path: string
+  /** The checked body, not saved yet. */
+  readonly bytes: Uint8Array
+  /** Told once the view has drawn a page of these bytes while they are being written. */
+  readonly onDrawn?: () => void
+}
+
+/** One download's part in the preview. */
+export interface SheetPreviewRun {
+  /** The download step's `onBytes`. */
+  readonly onBytes: PdfBytesListener
+  /**
+   * The download ended, saved or not: its preview goes at once. A caller updates its own state in the
+   * same task (the saved path, the record); prints waiting for the write run after that.
+   */
+  readonly end: () => void
+}
+
+export interface UseSheetPreviewReturn {
+  /** PdfSheet's `preview`: the latest sheet being written, if any. */
+  preview: Readonly<ShallowRef<SheetPreview | undefined>>
+  /** Starts the preview of one download; `onDrawn` is called once its first page is on screen. */
+  begin: (onDrawn?: () => void) => SheetPreviewRun
+  /**
+   * Runs `action` once no sheet of this page is being written: at once when none is. A page closed
+   * meanwhile runs none of them: its prints are not sent after it is gone.
+   */
+  afterWrites: (action: () => void) => void
+}
+
+export function useSheetPreview(): UseSheetPreviewReturn {
+  const preview = shallowRef<SheetPreview | undefined>()
+  let writing = 0
+  let waiting: (() => void)[] = []
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      waiting = []
+    })
+  }
+
+  function settleWaiting(): void {
+    if (writing > 0 || waiting.length === 0) return
+    const actions = waiting
+    waiting = []
+    for (const action of actions) action()
+  }
+
+  function begin(onDrawn?: () => void): SheetPreviewRun {
+    let mine: SheetPreview | undefined
+    let ended = false
+    return {
+      onBytes(path, bytes) {
+        if (ended || mine) return
+        let told = false
+        mine = {
+          path, bytes,
+          onDrawn: onDrawn && (() => {
+            if (told || ended) return
+            told = true
+            onDrawn()
+          }),
+        }
+        writing++
+        preview.value = mine
+      },
+      end() {
+        if (ended) return
+        ended = true
+        if (!mine) return
+        if (preview.value === mine) preview.value = undefined
+        mine = undefined
+        writing--
+        // After the caller's own updates of this task: a print must see the saved path, or none.
+        queueMicrotask(settleWaiting)
+      },
+    }
+  }
+
+  function afterWrites(action: () => void): void {
+    if (writing === 0) action()
+    else waiting.push(action)
+  }
+
+  return { preview, begin, afterWrites }
+}
