@@ -43,5 +43,6 @@ console.log('|---|---|---|---|---|')
 for (const row of rows) {
   console.log(`| ${row.what} | ${row.now} | ${row.ratio.toFixed(2)} | at most ${row.goal} | ${row.ratio <= row.goal ? 'yes' : 'no'} |`)
 }
-// Where a sheet's time goes, for the rows not met.
+// Where the start-up's and a sheet's time go, for the rows not met.
+for (const line of startup.split('\n').filter((text) => text.includes('shell steps'))) console.log(line.trim())
 for (const line of sheet.split('\n').filter((text) => text.includes('medians from the tap'))) console.log(line.trim())

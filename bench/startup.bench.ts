@@ -1,5 +1,7 @@
 // Start-up: from navigation start to the shell's ready marker (screen metrics in, page stack shown),
 // on the production build, beside a blank page served the same way. Fresh browser context per run.
+// Also prints where the shell's time goes: html and scripts loaded, the metrics asked for and
+// answered, the app mounted.
 import type { Server } from 'node:http'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -9,19 +11,91 @@ import type { Browser } from 'playwright-core'
 import { closeServer, launchChromium, median, phone, playedHostScript, serveStatic } from './harness'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
-// In the page before its scripts, after the played host: a watch that notes when the ready marker
-// appears (performance.now() counts from navigation start). A source text, like the played host.
+// In the page before its scripts, after the played host: a watch that notes when the app first mounts
+// and when the ready marker appears, and a tap on the played host for the metrics call
+// (performance.now() counts from navigation start). A source text, like the played host.
 const prepare = `(() => {
   const observer = new MutationObserver(() => {
+    const app = document.getElementById('app')
+    if (window.__mountedAt === undefined && app && app.firstElementChild) window.__mountedAt = performance.now()
     if (window.__readyAt === undefined && document.querySelector('[data-shell-ready]')) {
       window.__readyAt = performance.now()
       observer.disconnect()
     }
   })
   observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-shell-ready'] })
+  // The entry's first line is its debug log's start line.
+  const debug = console.debug.bind(console)
+  console.debug = (...args) => {
+    if (window.__entryRunAt === undefined) window.__entryRunAt = performance.now()
+    debug(...args)
+  }
+  // When the module asks the played host for the screen metrics, and when the reply is handed over.
+  const host = window.qdhomeHost
+  if (!host) return
+  const post = host.postMessage.bind(host)
+  host.postMessage = (text) => {
+    if (window.__metricsAskedAt === undefined && text.includes('"getScreenInfo"')) window.__metricsAskedAt = performance.now()
+    post(text)
+  }
+  let handler = null
+  Object.defineProperty(host, 'onmessage', {
+    get: () => handler && ((event) => {
+      if (window.__metricsAnsweredAt === undefined) window.__metricsAnsweredAt = performance.now()
+      handler(event)
+    }),
+    set: (value) => { handler = value },
+  })
 })()`
 
-async function measure(browser: Browser, url: string): Promise<number> {
+/** Milliseconds from navigation start to each step of one start; undefined where a step did not happen. */
+interface Steps {
+  ready: number
+  htmlLoaded?: number
+  entryLoaded?: number
+  appLoaded?: number
+  stylesLoaded?: number
+  parsed?: number
+  entryRun?: number
+  metricsAsked?: number
+  metricsAnswered?: number
+  mounted?: number
+}
+
+const STEP_LABELS: ReadonlyArray<readonly [keyof Steps, string]> = [
+  ['htmlLoaded', 'html loaded'],
+  ['entryLoaded', 'entry script loaded'],
+  ['metricsAsked', 'metrics asked'],
+  ['appLoaded', 'app script loaded'],
+  ['stylesLoaded', 'styles loaded'],
+  ['parsed', 'html parsed'],
+  ['entryRun', 'entry runs'],
+  ['mounted', 'app mounted'],
+  ['metricsAnswered', 'metrics answered'],
+  ['ready', 'shell ready'],
+]
+
+// Read in the page once it is ready. A source text: tsx would wrap a function in helpers the page lacks.
+const collectSteps = `(() => {
+  const [navigation] = performance.getEntriesByType('navigation')
+  const loaded = (pattern) => performance.getEntriesByType('resource')
+    .find((entry) => pattern.test(new URL(entry.name).pathname))?.responseEnd
+  return {
+    ready: window.__readyAt,
+    htmlLoaded: navigation?.responseEnd,
+    entryLoaded: loaded(/^\\/assets\\/index-[\\w-]+\\.js$/),
+    appLoaded: loaded(/^\\/assets\\/start-app-[\\w-]+\\.js$/),
+    stylesLoaded: Math.max(0, ...performance.getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.css')).map((entry) => entry.responseEnd)) || undefined,
+    parsed: navigation?.domInteractive,
+    entryRun: window.__entryRunAt,
+    metricsAsked: window.__metricsAskedAt,
+    metricsAnswered: window.__metricsAnsweredAt,
+    mounted: window.__mountedAt,
+  }
+})()`
+
+async function measure(browser: Browser, url: string): Promise<Steps> {
   const context = await browser.newContext(phone)
   try {
     const page = await context.newPage()
@@ -29,12 +103,11 @@ async function measure(browser: Browser, url: string): Promise<number> {
     await page.addInitScript(prepare)
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, null, { timeout: 20_000 })
-    return await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt)
+    return await page.evaluate(collectSteps) as Steps
   } finally {
     await context.close()
   }
 }
-
 
 const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-'))
 let server: Server | undefined
@@ -51,12 +124,13 @@ try {
   // One of each first, so the disk cache and the browser's own start-up do not count.
   await measure(browser, shellUrl)
   await measure(browser, blankUrl)
-  const shell: number[] = []
+  const shellSteps: Steps[] = []
   const blank: number[] = []
   for (let run = 0; run < RUNS; run++) {
-    shell.push(await measure(browser, shellUrl))
-    blank.push(await measure(browser, blankUrl))
+    shellSteps.push(await measure(browser, shellUrl))
+    blank.push((await measure(browser, blankUrl)).ready)
   }
+  const shell = shellSteps.map(({ ready }) => ready)
 
   const shellMedian = median(shell)
   const blankMedian = median(blank)
@@ -65,6 +139,12 @@ try {
   console.log(`  shell  median ${fmt(shellMedian)}  (min ${fmt(Math.min(...shell))}, max ${fmt(Math.max(...shell))})`)
   console.log(`  blank  median ${fmt(blankMedian)}  (min ${fmt(Math.min(...blank))}, max ${fmt(Math.max(...blank))})`)
   console.log(`  ratio  shell / blank = ${(shellMedian / blankMedian).toFixed(2)}`)
+  // Where the shell's time goes, each step's median in the order a start usually takes them.
+  const steps = STEP_LABELS.flatMap(([key, label]) => {
+    const times = shellSteps.map((run) => run[key]).filter((time): time is number => time !== undefined && time > 0)
+    return times.length > 0 ? [`${label} ${median(times).toFixed(1)}`] : []
+  })
+  console.log(`  shell steps, medians in ms from navigation start: ${steps.join(' | ')}`)
 } finally {
   await browser?.close()
   await closeServer(server)

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, type Component } from 'vue'
+import { FakeBridge } from '@/platform/fake-bridge'
+import { SCREEN_CHANNEL } from '@/platform/method-channel'
 import { memoryHistory } from '@/platform/page-history'
+import { provideCollaborators } from './collaborators'
 import { MyApp } from './my-app'
 import { Navigator } from './navigator'
 import { arguString, lazyPages } from './page-route'
@@ -52,5 +55,33 @@ describe('lazy pages in the page stack', () => {
     void navigator.push('label', { argu: 'y' })
     await expect.element(page.getByTestId('label')).toHaveTextContent('标签 y')
     expect(loadChunk).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the first page shown', () => {
+  it.each(['the metrics', 'the page'])('should settle only once both the metrics and the first page are in, %s last', async (last) => {
+    let arrive!: (chunk: Chunk) => void
+    let answer!: (reply: string) => void
+    const bridge = new FakeBridge().on('getScreenInfo', new Promise<string>((resolve) => (answer = resolve)), SCREEN_CHANNEL)
+    const pages = lazyPages(() => new Promise<Chunk>((resolve) => (arrive = resolve)))
+    myApp = new MyApp([['home', pages.page('Home')]], new Navigator())
+    myApp.start({ history: memoryHistory(), initialPage: 'home' })
+    wrapper = mount(myApp.rootComponent, { attachTo: 'body', global: { plugins: [[provideCollaborators, { bridge }]] } })
+    let shown = false
+    let drawnWhenShown = false
+    void myApp.firstPageShown.then(() => {
+      shown = true
+      drawnWhenShown = page.getByText('首页').query() !== null
+    })
+
+    if (last === 'the metrics') arrive({ Home, Label })
+    else answer('3,1080,2340')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(shown).toBe(false)
+
+    if (last === 'the metrics') answer('3,1080,2340')
+    else arrive({ Home, Label })
+    await expect.poll(() => shown).toBe(true)
+    expect(drawnWhenShown).toBe(true)
   })
 })

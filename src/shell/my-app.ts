@@ -29,7 +29,13 @@ const buildFailedView = (name: string, error: unknown): PageView => ({
 export class MyApp {
   readonly routeTable: ReadonlyMap<string, PageBuilder>
   readonly navigator: Navigator
+  /**
+   * Settles once the shell is ready and the page it shows first has its code in and is drawn: the point
+   * after which work for later pages (the PDF viewer's warm-up) no longer competes with the first one.
+   */
+  readonly firstPageShown: Promise<void>
   private readonly log = createLogger('MyApp')
+  private markFirstPageShown: (() => void) | undefined
 
   constructor(routes: Iterable<readonly [string, PageBuilder]>, navigator: Navigator = sharedNavigator) {
     const table = new Map<string, PageBuilder>()
@@ -40,6 +46,9 @@ export class MyApp {
     }
     this.routeTable = table
     this.navigator = navigator
+    this.firstPageShown = new Promise((resolve) => {
+      this.markFirstPageShown = resolve
+    })
   }
 
   /** The application, with its navigator started on the initial page; the caller mounts it. */
@@ -81,5 +90,15 @@ export class MyApp {
   }
 
   /** The shell every page of the container sits in. */
-  readonly appBuilder = (child: () => VNodeChild): VNode => h(AppShell, null, { default: child })
+  readonly appBuilder = (child: () => VNodeChild): VNode => h(AppShell, { onReady: this.onShellReady }, { default: child })
+
+  private readonly onShellReady = (): void => {
+    const mark = this.markFirstPageShown
+    if (!mark) return
+    this.markFirstPageShown = undefined
+    // Vue renders a page whose chunk has come in a few microtasks later, and the shell's ready render
+    // with it: by the next task both are in the document.
+    const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+    void Promise.resolve(this.navigator.top?.view.loaded).then(nextTask).then(mark)
+  }
 }

@@ -5,7 +5,7 @@ import { shallowRef } from 'vue'
 import { errorText } from '@/platform/app-error'
 import { createLogger } from '@/platform/log'
 import type { EntryMark, PageHistory } from '@/platform/page-history'
-import { hideLoading } from './overlay'
+import { hideLoadingIfShown } from './loading-hider'
 import type { PageArguments, PageRoute, PageView, RouteSettings } from './page-route'
 
 export type RouteFactory = (settings: RouteSettings, uniqueId?: string) => PageRoute | undefined
@@ -129,7 +129,7 @@ export class Navigator {
     if (!this.options) return
     const closing = this._layers.value.flatMap((layer) => layer.entries).reverse()
     this._layers.value = []
-    hideLoading()
+    hideLoadingIfShown()
     for (const entry of closing) entry.finish(undefined)
     this.showRoot(name)
   }
@@ -226,7 +226,7 @@ export class Navigator {
       ? layers.slice(0, -1)
       : [...layers.slice(0, -1), { ...top, entries: top.entries.slice(0, -1) }]
     // An indicator the closed page left up would block the page it uncovers.
-    hideLoading()
+    hideLoadingIfShown()
     entry.finish(result)
     return true
   }

@@ -7,6 +7,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
+import { setLoadingHider } from './loading-hider'
 
 // Vant keeps a single toast: a message replaces the loading indicator. Tracking which one is up lets
 // hideLoading leave a message alone, so "hide, then toast" and "toast, then hide" both keep the toast.
@@ -34,3 +35,5 @@ export function showMessage(text: string): void {
 export function isLoadingShown(): boolean {
   return loadingShown
 }
+
+setLoadingHider(hideLoading)

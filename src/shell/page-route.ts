@@ -17,6 +17,8 @@ export interface RouteSettings {
 export interface PageView {
   readonly component: Component
   readonly props: Readonly<Record<string, unknown>>
+  /** For a page whose code was still being fetched when it was built: settles once it is in or has failed. */
+  readonly loaded?: Promise<void>
 }
 
 export interface PageRoute {
@@ -115,8 +117,11 @@ export function lazyPages<M extends Record<string, Component>>(loadChunk: () => 
         const props = readProps ? (readProps(arguOf(settings), settings) as Record<string, unknown>) : {}
         if (chunk) return { component: markRaw(chunk[key]), props }
         // Fetch now rather than when the shell first shows the page: the shell is still waiting for the screen.
-        load().catch((error: unknown) => log.logd(`页面 ${settings.name} 加载失败：${errorText(error)}`))
-        return { component: pending(settings.name, key), props }
+        const loaded = load().then(
+          () => undefined,
+          (error: unknown) => log.logd(`页面 ${settings.name} 加载失败：${errorText(error)}`),
+        )
+        return { component: pending(settings.name, key), props, loaded }
       },
     }),
   }

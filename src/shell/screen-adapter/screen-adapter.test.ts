@@ -5,7 +5,8 @@ import { captureLog } from '@/platform/testing/capture-log'
 import { viewportSize } from '@/platform/viewport'
 import { MethodChannel, SCREEN_CHANNEL } from '@/platform/method-channel'
 import {
-  designUnitVars, h, MethodChannelScreenAdapter, ScreenAdapter, ScreenAdapterPlatform, ScreenInfoFormatError, ScreenUtil, sp, w, type ScreenInfo,
+  designUnitVars, h, MethodChannelScreenAdapter, prefetchScreenInfo, ScreenAdapter, ScreenAdapterPlatform, ScreenInfoFormatError, ScreenUtil,
+  sp, w, type ScreenInfo,
 } from './index'
 
 let bridge: FakeBridge
@@ -75,6 +76,42 @@ describe('ScreenAdapter', () => {
       async getScreenInfo() { return info }
     })()
     await expect(ScreenAdapter.getScreenInfo()).resolves.toBe(info)
+  })
+})
+
+describe('prefetchScreenInfo', () => {
+  // A host whose answers follow `replies` in turn, the last one again once they run out.
+  function hostAnsweringInTurn(...replies: unknown[]): MethodChannelScreenAdapter {
+    let next = 0
+    bridge = new FakeBridge().on('getScreenInfo', () => replies[Math.min(next++, replies.length - 1)], SCREEN_CHANNEL)
+    return new MethodChannelScreenAdapter(new MethodChannel(SCREEN_CHANNEL, bridge))
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('should ask at once and give that answer to the first init, asking again only for the next', async () => {
+    const adapter = prefetchScreenInfo(hostAnsweringInTurn('2,1080,1920', '3,1080,2340'))
+    adapter.prefetch()
+    expect(bridge.callsOf('getScreenInfo')).toHaveLength(1)
+    await settle()
+
+    await ScreenUtil.init()
+    expect(bridge.callsOf('getScreenInfo')).toHaveLength(1)
+    expect([ScreenUtil._screenWidth, ScreenUtil._screenHeight]).toEqual([540, 960])
+    await ScreenUtil.init()
+    expect(bridge.callsOf('getScreenInfo')).toHaveLength(2)
+    expect([ScreenUtil._screenWidth, ScreenUtil._screenHeight]).toEqual([360, 780])
+  })
+
+  it('should hold a failed early answer for the first init, which a retry then asks anew', async () => {
+    const adapter = hostAnsweringInTurn(hostError('E', 'not yet'), '2,1080,1920')
+    prefetchScreenInfo(adapter)
+    // Nobody waits yet: the failure must not surface as an unhandled rejection meanwhile.
+    await settle()
+
+    await expect(ScreenUtil.init()).rejects.toMatchObject({ code: 'host-error' })
+    await ScreenUtil.init()
+    expect(bridge.callsOf('getScreenInfo')).toHaveLength(2)
+    expect(ScreenUtil._screenWidth).toBe(540)
   })
 })
 

@@ -1,0 +1,13 @@
+// core-js's versions of the built-ins newer than Chromium 91 that the page's code calls: `at` (92),
+// structuredClone (98, in pdf.js) and the copying array methods (110, which Vue's reactive arrays
+// forward). The entry imports this chunk only where `missingBuiltins()` finds one of them missing, so
+// keep the two lists alike. Workers bring their own (see pdf-worker-entry.ts).
+import 'core-js/modules/es.array.at.js'
+import 'core-js/modules/es.string.at-alternative.js'
+import 'core-js/modules/es.typed-array.at.js'
+import 'core-js/modules/web.structured-clone.js'
+import 'core-js/modules/es.array.to-reversed.js'
+import 'core-js/modules/es.array.to-sorted.js'
+import 'core-js/modules/es.array.to-spliced.js'
+import 'core-js/modules/es.typed-array.to-reversed.js'
+import 'core-js/modules/es.typed-array.to-sorted.js'
