@@ -35,20 +35,17 @@ class TextRecorder implements Surface {
   }
 }
 
-const SOURCES: { source: string; texts: () => Promise<PrintedText[]>; knownMissing?: string[] }[] = [
+const SOURCES: { source: string; texts: () => Promise<PrintedText[]> }[] = [
   {
     source: 'the paper bank (names as titles, questions, answers, solutions)',
     texts: async () => {
-      const fonts = await loadSheetFonts()
+      const [fonts, { kai }] = await Promise.all([loadSheetFonts(), loadWordSheetFaces()])
       const [regular, bold] = [fontkit.create(fonts.regular) as fontkit.Font, fontkit.create(fonts.bold) as fontkit.Font]
       return createPaperBank().papers.flatMap((paper) => [
         { text: `${paper.name}(答案解析)`, faces: [bold] },
-        ...paper.questions.map((q) => ({ text: [q.stem, ...(q.options ?? []), q.answer, q.solution].join(' '), faces: [regular] })),
+        ...paper.questions.map((q) => ({ text: [q.stem, ...(q.options ?? []), q.answer, q.solution].join(' '), faces: [regular, kai] })),
       ])
     },
-    // The chemistry questions write H₂O and O₂ with U+2082, which Noto Sans SC lacks: a fault of the
-    // question pools still to be mended there. Listed here so that any other character fails the test.
-    knownMissing: ['₂'],
   },
   {
     source: 'the dictionary the word sheets print from (characters, readings, structures, radicals, words, phrases)',
@@ -84,10 +81,10 @@ const SOURCES: { source: string; texts: () => Promise<PrintedText[]>; knownMissi
 ]
 
 describe('the service\'s own texts', () => {
-  it.each(SOURCES)('should all be drawable in their faces: $source', async ({ texts, knownMissing = [] }) => {
+  it.each(SOURCES)('should all be drawable in their faces: $source', async ({ texts }) => {
     const printed = await texts()
     expect(printed.length).toBeGreaterThan(0)
     const missing = new Set(printed.flatMap(({ text, faces }) => missingGlyphs(text, faces)))
-    expect([...missing]).toEqual(knownMissing)
+    expect([...missing]).toEqual([])
   })
 })

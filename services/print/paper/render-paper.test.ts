@@ -85,3 +85,22 @@ describe('the "/print/ids" layout', () => {
     expect(await layout({ question_ids: idsOf(papers[0]), title: 'T', ...form }, context)).toEqual({ ok: false, message })
   })
 })
+
+describe('renderPaper body text the body face lacks', () => {
+  it('should draw H₂O with the subscript from the kai face, on the same baseline as its letters', async () => {
+    const questions = bank.papers.flatMap((paper) => paper.questions).filter((q) => q.answer === 'H₂O')
+    expect(questions.length).toBeGreaterThan(0)
+    const result = await renderPaper({ questionIds: String(questions[0].id), title: '化学', showAnswer: true, showSolution: false }, bank)
+    if (!result.ok) throw new Error(result.message)
+    const task = getDocument({ data: result.pdf.slice(), isEvalSupported: false })
+    const items = (await (await (await task.promise).getPage(1)).getTextContent()).items.filter((item): item is TextItem => 'str' in item)
+    await task.destroy()
+    const at = items.findIndex((item) => item.str === '₂')
+    expect(at, items.map((item) => item.str).join('|')).toBeGreaterThan(0)
+    const [before, sub, after] = [items[at - 1], items[at], items[at + 1]]
+    expect(before.str.endsWith('H') && after.str.startsWith('O')).toBe(true)
+    expect(sub.fontName).not.toBe(before.fontName)
+    expect(after.fontName).toBe(before.fontName)
+    expect(sub.transform[5]).toBeCloseTo(before.transform[5], 1)
+  })
+})

@@ -6,6 +6,7 @@ import PDFDocument from 'pdfkit'
 import type { BankQuestion, PaperBank } from '../../exam/paper-bank'
 import type { QuestionKind } from '../../fixtures/papers/question-pools'
 import { loadSheetFonts } from '../calculation/fonts'
+import { loadWordSheetFonts } from '../copybook/fonts'
 import { TITLE_MIN_SIZE, fitWrappedTitle, infoText, plainText, refuseMissingGlyphs, startWiderThan } from '../sheet-text'
 
 /** Where the layout finds questions (and their paper, for the grade's type size). */
@@ -56,9 +57,43 @@ export function readQuestionIds(text: string): number[] | undefined {
 
 type Doc = InstanceType<typeof PDFDocument>
 
+/** A piece of body text and the face that draws it. */
+interface Run { text: string; font: 'regular' | 'fallback' }
+
+/**
+ * Body text split where the body face lacks a character: a chemistry question's H₂O has a subscript
+ * digit Noto Sans SC cannot draw, which the kai face can, so those characters take the kai face
+ * instead of printing as boxes.
+ */
+export function bodyRuns(text: string, body: fontkit.Font): Run[] {
+  const runs: Run[] = []
+  for (const ch of text) {
+    const font = /\s/.test(ch) || body.hasGlyphForCodePoint(ch.codePointAt(0)!) ? 'regular' : 'fallback'
+    const last = runs.at(-1)
+    if (last?.font === font) last.text += ch
+    else runs.push({ text: ch, font })
+  }
+  return runs
+}
+
 class PaperWriter {
   y = MARGIN.top
-  constructor(private readonly doc: Doc, private readonly size: number) {}
+  constructor(private readonly doc: Doc, private readonly size: number, private readonly body: fontkit.Font) {}
+
+  /** Body text at (x, y), in the body face and, for characters it lacks, the fallback face. */
+  private bodyText(text: string, size: number, color: string, x: number, y: number, options: PDFKit.Mixins.TextOptions): void {
+    const runs = bodyRuns(text, this.body)
+    this.doc.fontSize(size).fillColor(color)
+    // pdfkit sets each run's baseline by its own face's ascender: the fallback's runs take the body
+    // face's, so every run stands on one baseline.
+    const baseline = -((this.body.ascent / this.body.unitsPerEm) * size)
+    runs.forEach((run, i) => {
+      const more = { ...options, continued: i < runs.length - 1, ...(run.font === 'fallback' ? { baseline } : {}) }
+      this.doc.font(run.font)
+      if (i === 0) this.doc.text(run.text, x, y, more)
+      else this.doc.text(run.text, more)
+    })
+  }
 
   private ensure(height: number): void {
     if (this.y + height <= BOTTOM) return
@@ -73,7 +108,8 @@ class PaperWriter {
   private write(text: string, font: string, size: number, color: string, x = MARGIN.left, width = WIDTH): void {
     const height = this.textHeight(text, font, size, width)
     this.ensure(height)
-    this.doc.font(font).fontSize(size).fillColor(color).text(text, x, this.y, { width, lineGap: size * 0.45 })
+    if (font === 'regular') this.bodyText(text, size, color, x, this.y, { width, lineGap: size * 0.45 })
+    else this.doc.font(font).fontSize(size).fillColor(color).text(text, x, this.y, { width, lineGap: size * 0.45 })
     this.y += height
   }
 
@@ -165,13 +201,12 @@ class PaperWriter {
   }
 
   private options(rows: ReturnType<PaperWriter['optionRows']>): void {
-    const { doc, size } = this
+    const { size } = this
     const indent = size * 1.5
     for (const row of rows) {
       this.ensure(row.height)
       row.items.forEach((option, i) => {
-        doc.font('regular').fontSize(size).fillColor(INK)
-          .text(option, MARGIN.left + indent + i * (row.columnWidth + size), this.y, { width: row.columnWidth, lineGap: size * 0.45 })
+        this.bodyText(option, size, INK, MARGIN.left + indent + i * (row.columnWidth + size), this.y, { width: row.columnWidth, lineGap: size * 0.45 })
       })
       this.y += row.height
     }
@@ -202,6 +237,7 @@ class PaperWriter {
 }
 
 let titleFace: fontkit.Font | undefined
+let bodyFace: fontkit.Font | undefined
 
 /** Lays the paper out; unknown ids and bad fields come back as a failure with the reason. */
 export async function renderPaper(input: PaperInput, source: PaperQuestionSource): Promise<PaperResult> {
@@ -217,20 +253,22 @@ export async function renderPaper(input: PaperInput, source: PaperQuestionSource
     questions.push(question)
   }
   const grade = source.paper(Math.floor(ids[0] / 100))?.grade ?? 5
-  const fonts = await loadSheetFonts()
+  const [fonts, { kai }] = await Promise.all([loadSheetFonts(), loadWordSheetFonts()])
   titleFace ??= fontkit.create(fonts.bold) as fontkit.Font
+  bodyFace ??= fontkit.create(fonts.regular) as fontkit.Font
   const refused = refuseMissingGlyphs([{ text: title, faces: [titleFace] }])
   if (refused) return refused
   const doc = new PDFDocument({ size: 'A4', margins: MARGIN, bufferPages: true, info: { Title: infoText(title), Creator: 'qdhome print service' } })
   doc.registerFont('regular', fonts.regular)
   doc.registerFont('bold', fonts.bold)
+  doc.registerFont('fallback', kai)
   const chunks: Buffer[] = []
   doc.on('data', (chunk: Buffer) => chunks.push(chunk))
   const done = new Promise<void>((resolve, reject) => {
     doc.on('end', resolve)
     doc.on('error', reject)
   })
-  const writer = new PaperWriter(doc, bodySize(grade))
+  const writer = new PaperWriter(doc, bodySize(grade), bodyFace)
   writer.header(title, input.showAnswer || input.showSolution)
   let number = 0
   KIND_ORDER.map((kind) => [kind, questions.filter((q) => q.kind === kind)] as const)
