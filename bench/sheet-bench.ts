@@ -2,7 +2,8 @@
 // on the production build against the reference services, beside the print service's own time for that
 // sheet (its POST, timed in the server). Each run is a fresh browser context (cold: pdf.js, its worker
 // and the file store start from nothing), followed by a second sheet in the same context after going
-// back (warm). The sheet benches differ only in the page they start on and what they choose there.
+// back (warm); then, for information, one more fresh context whose sheet is tapped a second after the
+// shell is ready, as a parent who reads the page first would. The sheet benches differ only in the page they start on and what they choose there.
 import type { Server } from 'node:http'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -90,7 +91,12 @@ async function generateOnce(sheet: SheetBench, page: Page, serviceTimes: number[
   return { ...marks, serviceMs: serviceTimes[serviceTimes.length - 1] }
 }
 
-async function measure(sheet: SheetBench, browser: Browser, appUrl: string, serviceTimes: number[]): Promise<{ cold: Sample; warm: Sample }> {
+// A parent reads the page before tapping: the second cold figure taps this long after the shell is ready.
+const PARENT_PAUSE_MS = 1000
+
+async function measure(
+  sheet: SheetBench, browser: Browser, appUrl: string, serviceTimes: number[], pauseMs = 0,
+): Promise<{ cold: Sample; warm?: Sample }> {
   const context = await browser.newContext(phone)
   try {
     const page = await context.newPage()
@@ -98,8 +104,10 @@ async function measure(sheet: SheetBench, browser: Browser, appUrl: string, serv
     await page.addInitScript(prepare(sheet))
     await page.goto(`${appUrl}/#/${sheet.entryPage}`)
     await page.locator('[data-shell-ready]').waitFor({ state: 'attached' })
+    if (pauseMs > 0) await page.waitForTimeout(pauseMs)
     await sheet.choose(page)
     const cold = await generateOnce(sheet, page, serviceTimes)
+    if (pauseMs > 0) return { cold }
     await page.goBack()
     await page.locator(`[data-page="${sheet.pageName}"]`).waitFor({ state: 'detached' })
     const warm = await generateOnce(sheet, page, serviceTimes)
@@ -143,10 +151,12 @@ export async function runSheetBench(sheet: SheetBench): Promise<void> {
     await measure(sheet, browser, served.url, serviceTimes)
     const cold: Sample[] = []
     const warm: Sample[] = []
+    const paused: Sample[] = []
     for (let run = 0; run < sheet.runs; run++) {
       const sample = await measure(sheet, browser, served.url, serviceTimes)
       cold.push(sample.cold)
-      warm.push(sample.warm)
+      if (sample.warm) warm.push(sample.warm)
+      paused.push((await measure(sheet, browser, served.url, serviceTimes, PARENT_PAUSE_MS)).cold)
     }
 
     const fmt = (ms: number) => `${ms.toFixed(1)} ms`
@@ -165,6 +175,9 @@ export async function runSheetBench(sheet: SheetBench): Promise<void> {
     console.log(`${sheet.description}, ${sheet.runs} runs (headless chromium, loopback, production build)`)
     line('cold', cold)
     line('warm', warm)
+    // For information: the cold row above taps as soon as the shell is ready, the honest worst case.
+    console.log(`  (for information: cold, tapped ${PARENT_PAUSE_MS / 1000} s after ready)`)
+    line('cold+1s', paused)
   } finally {
     await browser?.close()
     await closeServer(server)

@@ -61,7 +61,15 @@ export interface OpenedPdf {
   close(): Promise<void>
 }
 
+let documentsOpened = 0
+
+/** How many documents have been opened on this page: a warm-up gives way to any that opens after it. */
+export function openedDocumentCount(): number {
+  return documentsOpened
+}
+
 export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
+  documentsOpened++
   const { getDocument } = await loadPdfjs()
   const { worker, failed } = await sharedWorker()
   // pdf.js transfers the buffer to its worker, which empties it: hand it a copy, not the caller's bytes.
