@@ -104,6 +104,10 @@ try {
       return sizes.get(file)!
     }))
   }
+  // The styles the page needs first come inside index.html: counted as CSS, under the page's name.
+  const html = await readFile(join(outDir, 'index.html'), 'utf8')
+  const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]).join('')
+  const inlineStyles: Asset[] = inlineCss ? [{ file: 'index.html <style>.css', raw: Buffer.byteLength(inlineCss), gzip: gzipSync(inlineCss, { level: 9 }).byteLength }] : []
   const total = (assets: Asset[], ext: string) => assets.filter(({ file }) => file.endsWith(ext)).reduce((sum, { gzip }) => sum + gzip, 0)
   const line = (assets: Asset[]) => {
     const js = total(assets, '.js')
@@ -116,8 +120,8 @@ try {
   console.log('initial-size: JS + CSS fetched for an entry page, production build, gzip level 9 of the served files')
   for (const name of PAGES) {
     const fetched = await open(browser, served.url, name)
-    const atReady = await assetsOf(fetched.atReady)
-    const atContent = await assetsOf(fetched.atContent)
+    const atReady = [...inlineStyles, ...await assetsOf(fetched.atReady)]
+    const atContent = [...inlineStyles, ...await assetsOf(fetched.atContent)]
     console.log(`  #/${name}`)
     console.log(`    before the shell is ready:   ${line(atReady)}`)
     console.log(`    by the page's first content: ${line(atContent)}`)

@@ -11,6 +11,10 @@ import type { Browser } from 'playwright-core'
 import { closeServer, launchChromium, median, phone, playedHostScript, serveStatic } from './harness'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
+// The page says it is ready on its console. Playwright's waitForFunction would instead evaluate its own
+// script of some hundred kB in the page just after the commit, on the main thread the app starts on:
+// 20 to 30 ms added to the shell's start and none to the blank page's, which is ready by then.
+const READY_MESSAGE = 'qdhome-bench: ready'
 // In the page before its scripts, after the played host: a watch that notes when the app first mounts
 // and when the ready marker appears, and a tap on the played host for the metrics call
 // (performance.now() counts from navigation start). A source text, like the played host.
@@ -21,6 +25,7 @@ const prepare = `(() => {
     if (window.__readyAt === undefined && document.querySelector('[data-shell-ready]')) {
       window.__readyAt = performance.now()
       observer.disconnect()
+      console.info(${JSON.stringify(READY_MESSAGE)})
     }
   })
   observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-shell-ready'] })
@@ -85,8 +90,9 @@ const collectSteps = `(() => {
     htmlLoaded: navigation?.responseEnd,
     entryLoaded: loaded(/^\\/assets\\/index-[\\w-]+\\.js$/),
     appLoaded: loaded(/^\\/assets\\/start-app-[\\w-]+\\.js$/),
+    // Style sheets fetched before ready (the shell's own come inside index.html, so usually none).
     stylesLoaded: Math.max(0, ...performance.getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('.css')).map((entry) => entry.responseEnd)) || undefined,
+      .filter((entry) => entry.name.endsWith('.css') && entry.responseEnd <= window.__readyAt).map((entry) => entry.responseEnd)) || undefined,
     parsed: navigation?.domInteractive,
     entryRun: window.__entryRunAt,
     metricsAsked: window.__metricsAskedAt,
@@ -101,8 +107,9 @@ async function measure(browser: Browser, url: string): Promise<Steps> {
     const page = await context.newPage()
     await page.addInitScript(playedHostScript())
     await page.addInitScript(prepare)
+    const ready = page.waitForEvent('console', { predicate: (message) => message.text() === READY_MESSAGE, timeout: 20_000 })
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, null, { timeout: 20_000 })
+    await ready
     return await page.evaluate(collectSteps) as Steps
   } finally {
     await context.close()

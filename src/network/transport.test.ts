@@ -94,7 +94,8 @@ describe('transport failures of service calls', () => {
       if (!isJsonObject(item)) throw new TypeError('list element is not an object')
       return item
     })
-    const client = factoryFor(`${services.url}/`).createRequestClient(faultUrl('bad-record'))
+    // Decoding is the point here, not the time-out: a loaded machine must not turn it into one.
+    const client = factoryFor(`${services.url}/`, 10_000).createRequestClient(faultUrl('bad-record'))
     const error = await failureOf(client.getWordPrintBooks({ grade: 0 }, strictDecoder))
     expect(error.kind).toBe('decode')
     expect(failureFrom(error).code).toBe(1)

@@ -10,6 +10,7 @@ import type { ScreenInfo } from './screen-info'
 export class PrefetchingScreenAdapter extends ScreenAdapterPlatform {
   readonly inner: ScreenAdapterPlatform
   private early: Promise<ScreenInfo | null> | undefined
+  private answered: { info: ScreenInfo | null } | undefined
 
   constructor(inner: ScreenAdapterPlatform) {
     super()
@@ -21,14 +22,27 @@ export class PrefetchingScreenAdapter extends ScreenAdapterPlatform {
     if (this.early) return
     const early = this.inner.getScreenInfo()
     // Nobody waits yet: a failure is for the first getScreenInfo to report.
-    early.catch(() => undefined)
+    early.then((info) => {
+      if (this.early === early) this.answered = { info }
+    }, () => undefined)
     this.early = early
   }
 
   getScreenInfo(): Promise<ScreenInfo | null> {
     const early = this.early
     this.early = undefined
+    this.answered = undefined
     return early ?? this.inner.getScreenInfo()
+  }
+
+  /** The early call's answer once it is in; a failure is still only reported by getScreenInfo. */
+  override takeAnswered(): { info: ScreenInfo | null } | undefined {
+    const answered = this.answered
+    if (answered) {
+      this.early = undefined
+      this.answered = undefined
+    }
+    return answered
   }
 }
 

@@ -28,4 +28,12 @@ export abstract class ScreenAdapterPlatform {
   }
 
   abstract getScreenInfo(): Promise<ScreenInfo | null>
+
+  /**
+   * An answer that is already in, taken as getScreenInfo would give it, or undefined where none is
+   * (the caller then awaits getScreenInfo).
+   */
+  takeAnswered(): { info: ScreenInfo | null } | undefined {
+    return undefined
+  }
 }

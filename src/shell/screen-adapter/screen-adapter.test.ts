@@ -102,6 +102,34 @@ describe('prefetchScreenInfo', () => {
     expect([ScreenUtil._screenWidth, ScreenUtil._screenHeight]).toEqual([360, 780])
   })
 
+  it('should apply an early answer that is in at once, once, and wait for one that is not', async () => {
+    prefetchScreenInfo(hostAnsweringInTurn('2,1080,1920', '3,1080,2340'))
+    // Not answered yet: nothing changes, and the answer still goes to the awaited init.
+    expect(ScreenUtil.initAnswered()).toBe(false)
+    await settle()
+    expect(ScreenUtil.initAnswered()).toBe(true)
+    expect([ScreenUtil._screenWidth, ScreenUtil._screenHeight]).toEqual([540, 960])
+    // Taken: the next init asks the host again.
+    expect(ScreenUtil.initAnswered()).toBe(false)
+    await ScreenUtil.init()
+    expect(bridge.callsOf('getScreenInfo')).toHaveLength(2)
+    expect(ScreenUtil._screenWidth).toBe(360)
+  })
+
+  it('should leave an early failure, and an answer already awaited, to init', async () => {
+    prefetchScreenInfo(hostAnsweringInTurn(hostError('E', 'not yet'), '2,1080,1920'))
+    await settle()
+    expect(ScreenUtil.initAnswered()).toBe(false)
+    await expect(ScreenUtil.init()).rejects.toMatchObject({ code: 'host-error' })
+
+    prefetchScreenInfo(hostAnsweringInTurn('2,1080,1920'))
+    const waiting = ScreenUtil.init()
+    await settle()
+    expect(ScreenUtil.initAnswered()).toBe(false)
+    await waiting
+    expect(ScreenUtil._screenWidth).toBe(540)
+  })
+
   it('should hold a failed early answer for the first init, which a retry then asks anew', async () => {
     const adapter = hostAnsweringInTurn(hostError('E', 'not yet'), '2,1080,1920')
     prefetchScreenInfo(adapter)

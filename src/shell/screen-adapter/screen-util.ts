@@ -2,8 +2,8 @@ import { shallowReactive } from 'vue'
 import { createLogger } from '@/platform/log'
 import { viewportSize, type ViewportSize } from '@/platform/viewport'
 import { ScreenAdapter } from './screen-adapter'
-import type { ScreenAdapterPlatform } from './screen-adapter-platform'
-import { zeroScreenInfo } from './screen-info'
+import { ScreenAdapterPlatform } from './screen-adapter-platform'
+import { zeroScreenInfo, type ScreenInfo } from './screen-info'
 
 export interface Size {
   width: number
@@ -49,7 +49,22 @@ export class ScreenUtilInstance {
 
   /** Reads the screen metrics from `adapter`, or from the current platform instance without one. */
   async init(adapter?: ScreenAdapterPlatform): Promise<void> {
-    const info = (await (adapter ? adapter.getScreenInfo() : ScreenAdapter.getScreenInfo())) ?? zeroScreenInfo()
+    this.apply(await (adapter ? adapter.getScreenInfo() : ScreenAdapter.getScreenInfo()))
+  }
+
+  /**
+   * As init, at once, where the metrics are already in (the entry's early call answered while the app
+   * was fetched); false, changing nothing, where they are not.
+   */
+  initAnswered(adapter: ScreenAdapterPlatform = ScreenAdapterPlatform.instance): boolean {
+    const answered = adapter.takeAnswered()
+    if (!answered) return false
+    this.apply(answered.info)
+    return true
+  }
+
+  private apply(answer: ScreenInfo | null): void {
+    const info = answer ?? zeroScreenInfo()
     let width = info.physicalWidth / info.pixelRatio
     let height = info.physicalHeight / info.pixelRatio
     if (!plausible(info, width, height)) {
