@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { preloadApp, pureBarrels } from './scripts/vite-plugins'
+import { preloadApp, pureBarrels } from './scripts/vite-plugins.ts'
 import { fileURLToPath } from 'node:url'
 
 // The simulated host exists only on the dev server; a build never contains it.
