@@ -333,6 +333,39 @@ describe('a sheet shown while it is written', () => {
     handOff.stop()
   })
 
+  // A database that answers only once the test lets it, as on a page's first sheet while it starts.
+  function heldDatabase() {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => { release = resolve })
+    return { database: { ...database, open: (...args: Parameters<typeof database.open>) => gate.then(() => database.open(...args)) }, release }
+  }
+
+  it.each([
+    { case: 'the records leave the title its own file', taken: false, saved: '提前显示' },
+    { case: 'a record of another name holds the title\'s file', taken: true, saved: '提前显示 (2)' },
+  ])('should show the body before the recent records are read, then write it where they allow: $case', async ({ taken, saved }) => {
+    if (taken) journal.add(NearlyPdfEntity.create('提前显示 昨天', `${FOLDER}提前显示.pdf`, 1))
+    const held = heldDatabase()
+    const { fileStore, writes } = heldStore(store)
+    const onBytes = vi.fn()
+    const done = downloadGeneratedPdf(reply(10000, '', `${base}/pdf/early`), { ...on(), database: held.database, fileStore, onBytes, title: '提前显示', recordName: '提前显示 1' })
+    await vi.waitFor(() => expect(onBytes).toHaveBeenCalledTimes(1))
+    expect(onBytes.mock.calls[0][0]).toBe(`${FOLDER}提前显示.pdf`)
+    expect(text(onBytes.mock.calls[0][1] as Uint8Array)).toBe('%PDF-1.4 early')
+    // Nothing is written before the records have said where.
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(writes).toEqual([])
+    held.release()
+    await vi.waitFor(() => expect(writes).toHaveLength(1))
+    expect(writes[0].path).toBe(`${FOLDER}${saved}.pdf`)
+    // Told again only when the file moved, with the same bytes.
+    expect(onBytes.mock.calls.map(([path]) => path)).toEqual([...new Set([`${FOLDER}提前显示.pdf`, `${FOLDER}${saved}.pdf`])])
+    expect(onBytes.mock.calls.every(([, bytes]) => bytes === onBytes.mock.calls[0][1])).toBe(true)
+    writes[0].go()
+    expect((await done).data?.path).toBe(`${FOLDER}${saved}.pdf`)
+    expect(text(store.files.get(`${FOLDER}${saved}.pdf`))).toBe('%PDF-1.4 early')
+  })
+
   it('should save the file even when the view it was shown to throws', async () => {
     const result = await DownloadPdfMixin.downloadPdf(`${base}/pdf/early`, '提前显示', { ...on(), onBytes: () => { throw new Error('view gone') } })
     expect(result.data).toBe(`${FOLDER}提前显示.pdf`)

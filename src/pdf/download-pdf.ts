@@ -34,7 +34,9 @@ export interface DownloadCollaborators {
  * Told the downloaded body once it passed the PDF check, before it is written: a view can open it while
  * the file is written. The bytes are not saved yet, and they are the very bytes that go to the file and
  * the host (copy them before handing them to something that takes their buffer): whatever shows them
- * must go again unless the download then succeeds.
+ * must go again unless the download then succeeds. `path` is where the body is being written; while the
+ * recent records are still being read it is the title's own file, which they confirm nearly always, and
+ * should they pick another, the listener is told again with that path and the same bytes.
  */
 export type PdfBytesListener = (path: string, bytes: Uint8Array) => void
 
@@ -76,16 +78,30 @@ const NAME_BATCH = 16
  * … that no record of another name points at. So each record keeps its own sheet, while a record
  * that is downloaded again (a material, a paper: their name is the title) replaces its own file.
  */
-async function freePdfPath(title: string, recordName: string, options: DownloadCollaborators): Promise<string> {
+async function freePdfPath(title: string, recordName: string, own: Promise<string>, options: DownloadCollaborators): Promise<string> {
   for (let first = 1; ; first += NAME_BATCH) {
     const paths = await Promise.all(
-      Array.from({ length: NAME_BATCH }, (_, i) => first + i).map((n) => pdfPathFor(n === 1 ? title : `${title} (${n})`, options)),
+      Array.from({ length: NAME_BATCH }, (_, i) => first + i).map((n) => (n === 1 ? own : pdfPathFor(`${title} (${n})`, options))),
     )
     const records = await DbUtils.getPdfsByPath(paths, { database: options.database, journal: options.journal })
     const taken = new Set(records.filter((record) => record.name !== recordName).map((record) => record.path))
     const free = paths.find((path) => !taken.has(path))
     if (free !== undefined) return free
   }
+}
+
+/** Where a download goes: the title's own file, known at once, and the file the recent records allow. */
+interface PdfTarget {
+  readonly own: Promise<string>
+  readonly chosen: Promise<string>
+}
+
+function pdfTarget(title: string, recordName: string, options: DownloadCollaborators): PdfTarget {
+  const own = pdfPathFor(title, options)
+  const chosen = freePdfPath(title, recordName, own, options)
+  // Not waited for when the download fails first: its own failure must not go unhandled.
+  chosen.catch(() => undefined)
+  return { own, chosen }
 }
 
 /**
@@ -120,33 +136,41 @@ async function fetchPdf(url: string, options: SaveToFileOptions): Promise<Uint8A
   return result.bytes
 }
 
-/**
- * Downloads `url` and stores the body at `path`, which may still be looked up meanwhile. Resolves
- * with a failure message, or undefined once the file is written. The body is complete before the
- * store is written, and the store replaces an earlier file only when the new one is whole, so a failed
- * download leaves the earlier file as it was. `onBytes` sees the body between the check and the
- * write; the host only ever gets saved bytes.
- */
-async function saveToFile(url: string, path: Promise<string>, options: SaveToFileOptions): Promise<string | undefined> {
-  const [target, body] = await Promise.all([path, fetchPdf(url, options)])
-  if (typeof body === 'string') return body
-  if (options.onBytes) {
-    try {
-      options.onBytes(target, body)
-    } catch (error) {
-      // A view that could not open early still gets the saved file: the download goes on.
-      log.logd(`提前显示失败 ${target}: ${errorText(error)}`)
-    }
-  }
+function tellBytes(onBytes: PdfBytesListener | undefined, path: string, body: Uint8Array): void {
+  if (!onBytes) return
   try {
-    await (options.fileStore ?? defaultFileStore).write(target, body)
+    onBytes(path, body)
   } catch (error) {
-    log.logd(`保存文件失败 ${target}: ${errorText(error)}`)
+    // A view that could not open early still gets the saved file: the download goes on.
+    log.logd(`提前显示失败 ${path}: ${errorText(error)}`)
+  }
+}
+
+/**
+ * Downloads `url` and stores the body at the target's chosen file, which may still be looked up
+ * meanwhile. Resolves with a failure message, or undefined once the file is written. The body is
+ * complete before the store is written, and the store replaces an earlier file only when the new one
+ * is whole, so a failed download leaves the earlier file as it was. `onBytes` sees the body between
+ * the check and the write, without waiting for the recent records (on a page's first sheet their
+ * database may still be starting); the host only ever gets saved bytes.
+ */
+async function saveToFile(url: string, target: PdfTarget, options: SaveToFileOptions): Promise<string | undefined> {
+  const body = await fetchPdf(url, options)
+  if (typeof body === 'string') return body
+  // The chosen file when the lookup is done (the first in the race wins a tie), else the title's own.
+  const shown = await Promise.race([target.chosen, target.own])
+  tellBytes(options.onBytes, shown, body)
+  const path = await target.chosen
+  if (path !== shown) tellBytes(options.onBytes, path, body)
+  try {
+    await (options.fileStore ?? defaultFileStore).write(path, body)
+  } catch (error) {
+    log.logd(`保存文件失败 ${path}: ${errorText(error)}`)
     // A full device is something the user can act on; any other write failure is a failed download.
     return error instanceof StorageFullError ? error.text : DOWNLOAD_FAILED
   }
   // The host gets the saved bytes too (a native host cannot read our storage); the view does not wait.
-  handOffSavedPdf(target, body)
+  handOffSavedPdf(path, body)
   return undefined
 }
 
@@ -162,9 +186,9 @@ export const DownloadPdfMixin = {
    * success carries the file's path. The file is looked up while the body comes.
    */
   async downloadPdf(url: string, title: string, options: DownloadPdfOptions = {}): Promise<Response<string>> {
-    const path = freePdfPath(title, options.recordName ?? title, options)
-    const failure = await saveToFile(url, path, options)
-    return failure === undefined ? Response.success(await path) : Response.failure(failure)
+    const target = pdfTarget(title, options.recordName ?? title, options)
+    const failure = await saveToFile(url, target, options)
+    return failure === undefined ? Response.success(await target.chosen) : Response.failure(failure)
   },
 }
 
@@ -183,15 +207,17 @@ export interface DownloadRecordOptions extends DownloadCollaborators, SheetDownl
   progress?: boolean
 }
 
-async function downloadToRecord(url: string, path: Promise<string>, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
-  const failure = await saveToFile(url, path.then((found) => {
+async function downloadToRecord(url: string, target: PdfTarget, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
+  const chosen = target.chosen.then((found) => {
     log.logd(`保存路径${found}`)
     return found
-  }), options)
+  })
+  chosen.catch(() => undefined)
+  const failure = await saveToFile(url, { own: target.own, chosen }, options)
   if (failure !== undefined) return Response.failure(failure)
   const { saveTime = Date.now } = options
   const time = typeof saveTime === 'function' ? saveTime() : saveTime
-  return Response.success(NearlyPdfEntity.create(options.recordName, await path, time))
+  return Response.success(NearlyPdfEntity.create(options.recordName, await chosen, time))
 }
 
 /**
@@ -200,7 +226,7 @@ async function downloadToRecord(url: string, path: Promise<string>, options: Dow
  * the user sends the file to print.
  */
 export function downloadPdfRecord(url: string, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
-  return downloadToRecord(url, freePdfPath(options.title, options.recordName, options), options)
+  return downloadToRecord(url, pdfTarget(options.title, options.recordName, options), options)
 }
 
 /**
@@ -212,13 +238,12 @@ export function downloadPdfRecord(url: string, options: DownloadRecordOptions): 
 export async function downloadGeneratedPdf(
   reply: PostPdfGenResponse | PromiseLike<PostPdfGenResponse>, options: DownloadRecordOptions,
 ): Promise<Response<NearlyPdfEntity>> {
-  const path = freePdfPath(options.title, options.recordName, options)
-  // Not waited for when the reply fails or refuses: its own failure must not go unhandled.
-  path.catch(() => undefined)
+  // Not waited for when the reply fails or refuses (pdfTarget catches its failure for that).
+  const target = pdfTarget(options.title, options.recordName, options)
   const settled = await reply
   if (settled.F_responseNo !== PDF_GEN_SUCCESS) {
     // A refusal without a text would come up as an empty toast: the user must still learn it failed.
     return Response.failure(settled.F_responseMsg.trim() === '' ? UNKNOWN_FAILURE_MESSAGE : settled.F_responseMsg)
   }
-  return downloadToRecord(settled.F_url, path, options)
+  return downloadToRecord(settled.F_url, target, options)
 }

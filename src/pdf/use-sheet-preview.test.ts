@@ -42,6 +42,28 @@ describe('useSheetPreview', () => {
     expect(preview.value).toBeUndefined()
   })
 
+  it('should follow a download to the file it names next, as one sheet being written', async () => {
+    const { preview, begin, afterWrites } = useSheetPreview()
+    let drawn = 0
+    const run = begin(() => drawn++)
+    run.onBytes('/口算.pdf', bytes)
+    const first = preview.value!
+    run.onBytes('/口算.pdf', bytes)
+    expect(preview.value).toBe(first)
+    run.onBytes('/口算 (2).pdf', bytes)
+    expect(preview.value).toMatchObject({ path: '/口算 (2).pdf', bytes })
+    // The sheet drawn under either path is one first drawing.
+    first.onDrawn?.()
+    preview.value!.onDrawn?.()
+    expect(drawn).toBe(1)
+    const printed: string[] = []
+    afterWrites(() => printed.push('print'))
+    run.end()
+    expect(preview.value).toBeUndefined()
+    await flush()
+    expect(printed).toEqual(['print'])
+  })
+
   it('should tell the first drawing of a sheet once, and none after its write ended', () => {
     const { preview, begin } = useSheetPreview()
     let drawn = 0

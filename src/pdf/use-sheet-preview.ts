@@ -62,10 +62,18 @@ export function useSheetPreview(): UseSheetPreviewReturn {
   function begin(onDrawn?: () => void): SheetPreviewRun {
     let mine: SheetPreview | undefined
     let ended = false
+    let told = false
     return {
       onBytes(path, bytes) {
-        if (ended || mine) return
-        let told = false
+        if (ended || mine?.path === path) return
+        // Told again when the download moves to another file than the one it first named: the view
+        // follows it (the bytes are the same).
+        if (mine) {
+          const moved: SheetPreview = { ...mine, path }
+          if (preview.value === mine) preview.value = moved
+          mine = moved
+          return
+        }
         mine = {
           path, bytes,
           onDrawn: onDrawn && (() => {
