@@ -101,6 +101,28 @@ describe('PdfView', () => {
     expect(page.left - frame.left).toBeCloseTo(frame.left + view.clientWidth - page.right, 0)
   })
 
+  it('should keep a page out of sight while pdf.js draws it, and show it once whole', async () => {
+    // What a page canvas looked like at each drawing call pdf.js made on it.
+    const seen: string[] = []
+    const methods = ['fill', 'fillRect', 'fillText', 'stroke', 'drawImage'] as const
+    const spies = methods.map((name) => {
+      const original = CanvasRenderingContext2D.prototype[name] as (...args: unknown[]) => unknown
+      return vi.spyOn(CanvasRenderingContext2D.prototype, name).mockImplementation(function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+        if (this.canvas.classList.contains('pdf-document-view__canvas')) seen.push(getComputedStyle(this.canvas).visibility)
+        return original.apply(this, args)
+      } as never)
+    })
+    try {
+      const { wrapper: w } = mountView('/docs/two.pdf', async () => makeTestPdf(2))
+      await expect.poll(() => renderedPages(w), { timeout: 15_000 }).toContain('1')
+      expect(seen.length).toBeGreaterThan(0)
+      expect(new Set(seen)).toEqual(new Set(['hidden']))
+      expect(getComputedStyle(canvases(w)[0]).visibility).toBe('visible')
+    } finally {
+      for (const spy of spies) spy.mockRestore()
+    }
+  })
+
   it('should keep drawings only for the pages next to the one in view', async () => {
     const { wrapper: w } = mountView('/docs/twelve.pdf', async () => makeTestPdf(12))
     await expect.poll(() => renderedPages(w), { timeout: 15_000 }).toBe('1,2')

@@ -326,8 +326,16 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
       canvas.style.height = `${fit.height}px`
       const context = canvas.getContext('2d')
       if (!context) throw new Error('canvas has no 2d context')
+      // pdf.js draws over several animation frames; a canvas on screen meanwhile is copied out to the
+      // compositor at each of them (a WebView drawing canvases in software pays a full copy each time)
+      // and shows half a page. Hidden, it is shown once, whole.
+      canvas.style.visibility = 'hidden'
       slot.task = page.render({ canvasContext: context, viewport })
-      await slot.task.promise
+      try {
+        await slot.task.promise
+      } finally {
+        canvas.style.visibility = ''
+      }
       slot.task = null
       if (slot.status !== 'drawing') return
       slot.status = 'drawn'
