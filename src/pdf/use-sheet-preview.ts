@@ -11,7 +11,10 @@ import type { PdfBytesListener } from './download-pdf'
 
 /** A downloaded sheet being written: what PdfSheet shows meanwhile. */
 export interface SheetPreview {
-  /** Where the bytes are being written; the saved sheet keeps this path. */
+  /**
+   * Where the bytes are being written; the saved sheet keeps this path. A download that the recent
+   * records move to another file gives a new preview with that path.
+   */
   readonly path: string
   /** The checked body, not saved yet. */
   readonly bytes: Uint8Array
