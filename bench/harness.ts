@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 
 const TYPES: Record<string, string> = {
@@ -12,8 +12,16 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript', '.pdf': 'application/pdf',
 }
 
-/** Serves a folder on a free loopback port, uncached, never outside the folder. */
-export function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
+export interface ServeOptions {
+  /**
+   * Lets the browser keep the hashed files under /assets/ as a deployment would (a year, immutable);
+   * everything else stays uncached. @default false: nothing is cached
+   */
+  cacheAssets?: boolean
+}
+
+/** Serves a folder on a free loopback port, uncached unless told, never outside the folder. */
+export function serveStatic(dir: string, { cacheAssets = false }: ServeOptions = {}): Promise<{ server: Server; url: string }> {
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path))
@@ -23,7 +31,8 @@ export function serveStatic(dir: string): Promise<{ server: Server; url: string 
     }
     try {
       const body = await readFile(file)
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+      const cache = cacheAssets && path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-store'
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': cache })
       res.end(body)
     } catch {
       res.writeHead(404).end()
@@ -42,6 +51,13 @@ export const phone: BrowserContextOptions = { viewport: { width: 360, height: 74
 
 export const launchChromium = (extraArgs: string[] = []): Promise<Browser> =>
   chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...extraArgs], headless: true })
+
+/**
+ * A chromium whose profile lives in `userDataDir`, as a WebView's does: unlike a fresh context it keeps
+ * its HTTP cache and the code V8 compiled from it between pages. A phone-sized context, as `phone`.
+ */
+export const launchChromiumProfile = (userDataDir: string): Promise<BrowserContext> =>
+  chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath(), args: chromiumArgs, headless: true, ...phone })
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)

@@ -44,5 +44,5 @@ for (const row of rows) {
   console.log(`| ${row.what} | ${row.now} | ${row.ratio.toFixed(2)} | at most ${row.goal} | ${row.ratio <= row.goal ? 'yes' : 'no'} |`)
 }
 // Where the start-up's and a sheet's time go, for the rows not met.
-for (const line of startup.split('\n').filter((text) => text.includes('shell steps'))) console.log(line.trim())
+for (const line of startup.split('\n').filter((text) => /shell steps|document created|return visit /.test(text))) console.log(line.trim())
 for (const line of sheet.split('\n').filter((text) => text.includes('medians from the tap'))) console.log(line.trim())

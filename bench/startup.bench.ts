@@ -1,14 +1,17 @@
 // Start-up: from navigation start to the shell's ready marker (screen metrics in, page stack shown),
 // on the production build, beside a blank page served the same way. Fresh browser context per run.
 // Also prints where the shell's time goes: html and scripts loaded, the metrics asked for and
-// answered, the app mounted.
+// answered, the app mounted; both times counted from the moment the browser has created the page's
+// document, which is most of a blank page's time and moves with the machine; and, for information,
+// a return visit: the same two pages opened again in a kept profile whose cache holds the hashed
+// scripts, as a WebView that opened the module before does.
 import type { Server } from 'node:http'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
-import type { Browser } from 'playwright-core'
-import { closeServer, launchChromium, median, phone, playedHostScript, serveStatic } from './harness'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { closeServer, launchChromium, launchChromiumProfile, median, phone, playedHostScript, serveStatic } from './harness'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 // The page says it is ready on its console. Playwright's waitForFunction would instead evaluate its own
@@ -19,6 +22,7 @@ const READY_MESSAGE = 'qdhome-bench: ready'
 // and when the ready marker appears, and a tap on the played host for the metrics call
 // (performance.now() counts from navigation start). A source text, like the played host.
 const prepare = `(() => {
+  window.__createdAt = performance.now()
   const observer = new MutationObserver(() => {
     const app = document.getElementById('app')
     if (window.__mountedAt === undefined && app && app.firstElementChild) window.__mountedAt = performance.now()
@@ -56,6 +60,8 @@ const prepare = `(() => {
 /** Milliseconds from navigation start to each step of one start; undefined where a step did not happen. */
 interface Steps {
   ready: number
+  /** The document created (the first init script runs). */
+  created: number
   htmlLoaded?: number
   entryLoaded?: number
   appLoaded?: number
@@ -87,6 +93,7 @@ const collectSteps = `(() => {
     .find((entry) => pattern.test(new URL(entry.name).pathname))?.responseEnd
   return {
     ready: window.__readyAt,
+    created: window.__createdAt,
     htmlLoaded: navigation?.responseEnd,
     entryLoaded: loaded(/^\\/assets\\/index-[\\w-]+\\.js$/),
     appLoaded: loaded(/^\\/assets\\/start-app-[\\w-]+\\.js$/),
@@ -101,10 +108,9 @@ const collectSteps = `(() => {
   }
 })()`
 
-async function measure(browser: Browser, url: string): Promise<Steps> {
-  const context = await browser.newContext(phone)
+async function open(context: BrowserContext, url: string): Promise<Steps> {
+  const page = await context.newPage()
   try {
-    const page = await context.newPage()
     await page.addInitScript(playedHostScript())
     await page.addInitScript(prepare)
     const ready = page.waitForEvent('console', { predicate: (message) => message.text() === READY_MESSAGE, timeout: 20_000 })
@@ -112,18 +118,55 @@ async function measure(browser: Browser, url: string): Promise<Steps> {
     await ready
     return await page.evaluate(collectSteps) as Steps
   } finally {
+    await page.close()
+  }
+}
+
+async function measure(browser: Browser, url: string): Promise<Steps> {
+  const context = await browser.newContext(phone)
+  try {
+    return await open(context, url)
+  } finally {
     await context.close()
+  }
+}
+
+/**
+ * Shell and blank opened `runs` times each, alternately, in a kept profile that has opened both three
+ * times before, so their scripts come from the cache with the code compiled from them.
+ */
+async function returnVisits(shellUrl: string, blankUrl: string, runs: number): Promise<{ shell: Steps[]; blank: Steps[] }> {
+  const profile = await mkdtemp(join(tmpdir(), 'qdhome-bench-profile-'))
+  const context = await launchChromiumProfile(profile)
+  try {
+    for (let visit = 0; visit < 3; visit++) {
+      await open(context, shellUrl)
+      await open(context, blankUrl)
+    }
+    const shell: Steps[] = []
+    const blank: Steps[] = []
+    for (let run = 0; run < runs; run++) {
+      shell.push(await open(context, shellUrl))
+      blank.push(await open(context, blankUrl))
+    }
+    return { shell, blank }
+  } finally {
+    await context.close()
+    await rm(profile, { recursive: true, force: true })
   }
 }
 
 const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-'))
 let server: Server | undefined
+let cachingServer: Server | undefined
 let browser: Browser | undefined
 try {
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   await writeFile(join(outDir, 'blank.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><div data-shell-ready></div></body></html>')
   const served = await serveStatic(outDir)
   server = served.server
+  const caching = await serveStatic(outDir, { cacheAssets: true })
+  cachingServer = caching.server
   browser = await launchChromium()
 
   const shellUrl = `${served.url}/#/no_such_page`
@@ -132,12 +175,13 @@ try {
   await measure(browser, shellUrl)
   await measure(browser, blankUrl)
   const shellSteps: Steps[] = []
-  const blank: number[] = []
+  const blankSteps: Steps[] = []
   for (let run = 0; run < RUNS; run++) {
     shellSteps.push(await measure(browser, shellUrl))
-    blank.push((await measure(browser, blankUrl)).ready)
+    blankSteps.push(await measure(browser, blankUrl))
   }
   const shell = shellSteps.map(({ ready }) => ready)
+  const blank = blankSteps.map(({ ready }) => ready)
 
   const shellMedian = median(shell)
   const blankMedian = median(blank)
@@ -152,8 +196,17 @@ try {
     return times.length > 0 ? [`${label} ${median(times).toFixed(1)}`] : []
   })
   console.log(`  shell steps, medians in ms from navigation start: ${steps.join(' | ')}`)
+  const afterCreated = (runs: Steps[]) => fmt(median(runs.map(({ ready, created }) => ready - created)))
+  console.log(`  document created at ${fmt(median(shellSteps.map(({ created }) => created)))} / ${fmt(median(blankSteps.map(({ created }) => created)))} (shell / blank); ready after it: shell ${afterCreated(shellSteps)}, blank ${afterCreated(blankSteps)}`)
+
+  const visits = await returnVisits(`${caching.url}/#/no_such_page`, `${caching.url}/blank.html`, RUNS)
+  const visitShell = median(visits.shell.map(({ ready }) => ready))
+  const visitBlank = median(visits.blank.map(({ ready }) => ready))
+  console.log(`  (for information: a return visit, ${RUNS} runs in a kept profile whose cache has the hashed scripts and their compiled code)`)
+  console.log(`  return visit  shell median ${fmt(visitShell)}, blank median ${fmt(visitBlank)}, ratio ${(visitShell / visitBlank).toFixed(2)}; ready after the document is created: shell ${afterCreated(visits.shell)}, blank ${afterCreated(visits.blank)}`)
 } finally {
   await browser?.close()
   await closeServer(server)
+  await closeServer(cachingServer)
   await rm(outDir, { recursive: true, force: true })
 }
