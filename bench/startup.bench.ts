@@ -131,25 +131,31 @@ async function measure(browser: Browser, url: string): Promise<Steps> {
   }
 }
 
-/**
- * Shell and blank opened `runs` times each, alternately, in a kept profile that has opened both three
- * times before, so their scripts come from the cache with the code compiled from them.
- */
-async function returnVisits(shellUrl: string, blankUrl: string, runs: number): Promise<{ shell: Steps[]; blank: Steps[] }> {
+interface Urls { shell: string; blank: string }
+
+const pages = (origin: string): Urls => ({ shell: `${origin}/#/no_such_page`, blank: `${origin}/blank.html` })
+
+/** Shell and blank opened `runs` times each, alternately, after `warmUps` openings of each that do not count. */
+async function alternate(visit: (url: string) => Promise<Steps>, urls: Urls, warmUps: number, runs: number): Promise<{ shell: Steps[]; blank: Steps[] }> {
+  for (let time = 0; time < warmUps; time++) {
+    await visit(urls.shell)
+    await visit(urls.blank)
+  }
+  const shell: Steps[] = []
+  const blank: Steps[] = []
+  for (let run = 0; run < runs; run++) {
+    shell.push(await visit(urls.shell))
+    blank.push(await visit(urls.blank))
+  }
+  return { shell, blank }
+}
+
+/** In a kept profile that has opened both pages three times, so their scripts come from the cache with the code compiled from them. */
+async function returnVisits(urls: Urls, runs: number): Promise<{ shell: Steps[]; blank: Steps[] }> {
   const profile = await mkdtemp(join(tmpdir(), 'qdhome-bench-profile-'))
   const context = await launchChromiumProfile(profile)
   try {
-    for (let visit = 0; visit < 3; visit++) {
-      await open(context, shellUrl)
-      await open(context, blankUrl)
-    }
-    const shell: Steps[] = []
-    const blank: Steps[] = []
-    for (let run = 0; run < runs; run++) {
-      shell.push(await open(context, shellUrl))
-      blank.push(await open(context, blankUrl))
-    }
-    return { shell, blank }
+    return await alternate((url) => open(context, url), urls, 3, runs)
   } finally {
     await context.close()
     await rm(profile, { recursive: true, force: true })
@@ -169,17 +175,9 @@ try {
   cachingServer = caching.server
   browser = await launchChromium()
 
-  const shellUrl = `${served.url}/#/no_such_page`
-  const blankUrl = `${served.url}/blank.html`
-  // One of each first, so the disk cache and the browser's own start-up do not count.
-  await measure(browser, shellUrl)
-  await measure(browser, blankUrl)
-  const shellSteps: Steps[] = []
-  const blankSteps: Steps[] = []
-  for (let run = 0; run < RUNS; run++) {
-    shellSteps.push(await measure(browser, shellUrl))
-    blankSteps.push(await measure(browser, blankUrl))
-  }
+  // A fresh context for every page, one of each first so the disk cache and the browser's own start-up do not count.
+  const fresh = browser
+  const { shell: shellSteps, blank: blankSteps } = await alternate((url) => measure(fresh, url), pages(served.url), 1, RUNS)
   const shell = shellSteps.map(({ ready }) => ready)
   const blank = blankSteps.map(({ ready }) => ready)
 
@@ -199,7 +197,7 @@ try {
   const afterCreated = (runs: Steps[]) => fmt(median(runs.map(({ ready, created }) => ready - created)))
   console.log(`  document created at ${fmt(median(shellSteps.map(({ created }) => created)))} / ${fmt(median(blankSteps.map(({ created }) => created)))} (shell / blank); ready after it: shell ${afterCreated(shellSteps)}, blank ${afterCreated(blankSteps)}`)
 
-  const visits = await returnVisits(`${caching.url}/#/no_such_page`, `${caching.url}/blank.html`, RUNS)
+  const visits = await returnVisits(pages(caching.url), RUNS)
   const visitShell = median(visits.shell.map(({ ready }) => ready))
   const visitBlank = median(visits.blank.map(({ ready }) => ready))
   console.log(`  (for information: a return visit, ${RUNS} runs in a kept profile whose cache has the hashed scripts and their compiled code)`)
