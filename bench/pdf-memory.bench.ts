@@ -17,6 +17,7 @@ import PDFDocument from 'pdfkit'
 import { build } from 'vite'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import { median } from './harness'
 
 const PAGES = 300
 const CHECKPOINTS = [1, 10, 50, 100, 150, 200, 250, 300]
@@ -130,39 +131,32 @@ async function snapshotSize(cdp: CDPSession): Promise<number> {
 }
 
 async function gcAndRead(page: Page, cdp: CDPSession, workerHeap: () => Promise<number | null>): Promise<Omit<Sample, 'page'>> {
-  const main = await page.evaluate(async () => {
+  const heap = await page.evaluate(async () => {
     const g = globalThis as unknown as { gc?: () => void }
     g.gc?.()
     await new Promise((resolve) => setTimeout(resolve, 50))
     g.gc?.()
-    const memory = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory
-    const live = [...document.querySelectorAll('canvas')].filter((c) => c.width > 0 && c.height > 0)
-    return {
-      heap: memory.usedJSHeapSize,
-      canvases: live.length,
-      pixels: live.reduce((sum, c) => sum + c.width * c.height, 0),
-      biggest: Math.max(0, ...live.map((c) => c.width * c.height)),
-    }
+    return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize
   })
-  return { ...main, snapshot: await snapshotSize(cdp), workerHeap: await workerHeap() }
+  const { count, pixels, biggest } = await liveCanvases(page)
+  return { heap, canvases: count, pixels, biggest, snapshot: await snapshotSize(cdp), workerHeap: await workerHeap() }
 }
 
 const mb = (bytes: number | null) => (bytes === null ? '   n/a' : (bytes / 1048576).toFixed(1).padStart(6))
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)]
-}
 
 function touches(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) {
   return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) })
 }
 
-// Canvases holding pixels now: how many, and the largest backing store of one.
+// Canvases holding pixels now: how many, their pixels together, and the largest backing store of one.
 function liveCanvases(page: Page) {
   return page.evaluate(() => {
     const live = [...document.querySelectorAll('canvas')].filter((c) => c.width > 0 && c.height > 0)
-    return { count: live.length, biggest: Math.max(0, ...live.map((c) => c.width * c.height)) }
+    return {
+      count: live.length,
+      pixels: live.reduce((sum, c) => sum + c.width * c.height, 0),
+      biggest: Math.max(0, ...live.map((c) => c.width * c.height)),
+    }
   })
 }
 
