@@ -1,9 +1,14 @@
 // The materials as a parent meets them: the initial page and "material" list the copybooks and the
 // templates; a material opens, shows, is handed to the host and printed, and lands once in "最近打开";
-// a refused permission or a failing download or list leaves the pages quiet and usable.
-import type { Page } from '@playwright/test'
-import { ANDROID_PDF_FOLDER, SCREEN_INFO, expect, installScreenOnlyHost, openPage, test } from './fixtures/host'
-import { SERVICES_URL } from './ports'
+// a refused permission is explained and asked again; a failing download or list leaves the pages
+// usable and the material's earlier record whole; a WebView that dies right after "去打印" keeps it.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, test as base, type BrowserContext, type Page } from '@playwright/test'
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import { ANDROID_PDF_FOLDER, SCREEN_INFO, SN, TOKEN, UA, expect, installScreenOnlyHost, openPage, test } from './fixtures/host'
+import { APP_URL, SERVICES_URL } from './ports'
 
 const COPYBOOKS = ['基本笔画描红', '常用偏旁部首描红', '数字描红 0-9', '拼音字母描红']
 const TEMPLATES = ['田字格', '米字格', '拼音四线格', '英语四线格', '作文方格纸（400字）', '数学方格纸（1厘米）', '竖式计算格']
@@ -153,7 +158,7 @@ test.describe('material sheet page', () => {
     expect(pageErrors).toEqual([])
   })
 
-  test('should neither download nor say anything when the storage permission is refused', async ({ page, host }) => {
+  test('should not download with the storage permission refused, say why in the sheet\'s area, and download once granted on asking again', async ({ page, host }) => {
     host.playAndroid({ permissions: { storage: 'denied' } })
     const downloads: string[] = []
     page.on('request', (request) => {
@@ -164,11 +169,27 @@ test.describe('material sheet page', () => {
     await expect(sheet(page)).toBeVisible()
     await host.waitForCall('requestPermission')
     await expect(sheet(page).locator('[data-pdf-shown]')).toHaveAttribute('data-pdf-shown', 'false')
+    await expect(sheet(page).getByRole('status')).toHaveText(/未获得存储权限，无法保存和显示文件/)
     await page.waitForTimeout(500)
     expect(downloads).toEqual([])
     await expect(sheet(page).locator('canvas')).toHaveCount(0)
     await expect(loading(page)).toBeHidden()
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/materials/permission-refused-360.png' })
+
+    // Still refused: asked once more, and the explanation stays.
+    const asked = host.calls('requestPermission').length
+    await sheet(page).getByRole('button', { name: '重新授权' }).click()
+    await expect.poll(() => host.calls('requestPermission').length).toBeGreaterThan(asked)
+    await expect(sheet(page).getByRole('status')).toBeVisible()
+    expect(downloads).toEqual([])
+
+    host.playAndroid()
+    await sheet(page).getByRole('button', { name: '重新授权' }).click()
+    await expect(sheet(page).locator('[data-rendered-pages]')).toHaveAttribute('data-rendered-pages', /(^|,)1(,|$)/, { timeout: 15_000 })
+    await expect(sheet(page).getByRole('status')).toHaveCount(0)
+    expect(downloads).toHaveLength(1)
+    expect(await darkPixelsOfFirstPage(page)).toBeGreaterThan(500)
   })
 
   for (const { label, route, message } of [
@@ -189,3 +210,118 @@ test.describe('material sheet page', () => {
     })
   }
 })
+
+/** The bytes the module keeps at `path` (OPFS), or null. */
+async function storedFile(page: Page, path: string): Promise<Buffer | null> {
+  const bytes = await page.evaluate(async (path) => {
+    try {
+      let dir = await navigator.storage.getDirectory()
+      const parts = path.split('/').filter(Boolean)
+      for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name)
+      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile()
+      return Array.from(new Uint8Array(await file.arrayBuffer()))
+    } catch {
+      return null
+    }
+  }, path)
+  return bytes && Buffer.from(bytes)
+}
+
+const recentRows = (page: Page) => page.locator('.nearly-open-pdf-page__row')
+const recentDetail = (page: Page) => page.locator('[data-page="nearly_pdf_detail_page"]')
+
+/** Opens the template 田字格 from "material" and waits until its first page is drawn. */
+async function openTianGrid(page: Page): Promise<void> {
+  await openPage(page, 'material')
+  await tab(page, '模板').click()
+  await tile(page, '田字格').click()
+  await expect(sheet(page).locator('[data-rendered-pages]')).toHaveAttribute('data-rendered-pages', /(^|,)1(,|$)/, { timeout: 15_000 })
+  await expect(loading(page)).toBeHidden()
+}
+
+test.describe('a material whose download fails after it was printed', () => {
+  test('should keep its earlier record: "最近打开" opens and prints the material\'s file', async ({ page, context, host }) => {
+    test.setTimeout(60_000)
+    const path = '/documents/田字格.pdf'
+    const served = Buffer.from(await (await fetch(`${SERVICES_URL}/pro/materials/tian-grid.pdf`)).arrayBuffer())
+    await openTianGrid(page)
+    await sheet(page).getByRole('button', { name: '去打印' }).click()
+    await expect.poll(() => host.calls('print').map((call) => call.arguments)).toEqual([{ path }])
+    await sheet(page).getByRole('button', { name: '返回' }).click()
+
+    await page.route('**/pro/materials/tian-grid.pdf', (route) => route.fulfill({ status: 500, body: 'down' }))
+    await tile(page, '田字格').click()
+    await expect(toast(page, '下载失败')).toBeVisible()
+    await expect(loading(page)).toBeHidden()
+    // The print still goes, with no sheet; nothing is recorded over the material's record.
+    await sheet(page).getByRole('button', { name: '去打印' }).click()
+    await expect.poll(() => host.calls('print').map((call) => call.arguments)).toEqual([{ path }, { path: '' }])
+    expect(await storedFile(page, path)).toEqual(served)
+
+    const recent = await context.newPage()
+    await recent.addInitScript(installScreenOnlyHost, SCREEN_INFO)
+    await openPage(recent, 'nearly')
+    await expect(recentRows(recent)).toHaveCount(1)
+    await expect(recent.locator('.nearly-open-pdf-page__name')).toHaveText('田字格')
+    // Opened again later, when anything the sheet page left waiting has been stored.
+    await recent.reload()
+    await expect(recentRows(recent)).toHaveCount(1)
+    await recentRows(recent).click()
+    await expect(recentDetail(recent).locator('[data-rendered-pages]')).toHaveAttribute('data-rendered-pages', /(^|,)1(,|$)/, { timeout: 15_000 })
+    expect(await storedFile(recent, path)).toEqual(served)
+  })
+})
+
+// The WebView ends: the context closes with the page in it, and a new one starts on the same profile.
+base.describe('a WebView that dies right after 去打印 on a material', () => {
+  const launch = (dir: string) => chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(), args: chromiumArgs, baseURL: `${APP_URL}/`,
+    viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN',
+  })
+  async function hostedPage(context: BrowserContext): Promise<Page> {
+    await context.addInitScript(installValuesHost, { screen: SCREEN_INFO, token: TOKEN, sn: SN, ua: UA })
+    return context.pages()[0] ?? context.newPage()
+  }
+
+  for (const delayMs of [0, 20]) {
+    base(`should keep the record when the WebView closes ${delayMs} ms after the tap`, async () => {
+      base.setTimeout(60_000)
+      const dir = await mkdtemp(join(tmpdir(), 'e2e-profile-'))
+      try {
+        let context = await launch(dir)
+        let page = await hostedPage(context)
+        await openTianGrid(page)
+        await sheet(page).getByRole('button', { name: '去打印' }).click()
+        await new Promise((resolve) => setTimeout(resolve, delayMs))
+        await context.close()
+
+        context = await launch(dir)
+        page = await hostedPage(context)
+        await openPage(page, 'nearly')
+        await expect(recentRows(page)).toHaveCount(1)
+        await expect(page.locator('.nearly-open-pdf-page__name')).toHaveText('田字格')
+        await context.close()
+      } finally {
+        await rm(dir, { recursive: true, force: true })
+      }
+    })
+  }
+})
+
+// A host for pages a test opens itself: the played host's values; everything else is not implemented
+// (an older host, which reads the files itself), and prints are dropped.
+function installValuesHost(values: { screen: string; token: string; sn: string; ua: string }): void {
+  const results: Record<string, string> = { getScreenInfo: values.screen, getToken: values.token, getSn: values.sn, getUA: values.ua }
+  const host = {
+    onmessage: null as ((event: { data: string }) => void) | null,
+    postMessage(text: string) {
+      const call = JSON.parse(text) as { id: number; method: string }
+      if (call.method === 'print') return
+      const reply = call.method in results
+        ? { id: call.id, result: results[call.method] }
+        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
+      setTimeout(() => host.onmessage?.({ data: JSON.stringify(reply) }), 0)
+    },
+  }
+  Object.defineProperty(window, 'qdhomeHost', { value: host, configurable: true })
+}

@@ -5,7 +5,7 @@ import { failureFrom, type Response } from '@/network'
 import { hideLoading, showLoading, showMessage, useCollaborators } from '@/shell'
 import { printPdf } from '@/pdf/print-pdf'
 import { DbUtils, type NearlyPdfEntity } from '@/pdf/recent'
-import { usePdfPermission } from '@/pdf/use-pdf-permission'
+import { usePdfPermission, type SheetPermission } from '@/pdf/use-pdf-permission'
 import { useSheetPreview, type SheetPreview } from '@/pdf/use-sheet-preview'
 import type { DatabaseClient } from '@/platform/database'
 import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
@@ -25,7 +25,7 @@ export interface UseArthmeticPdfDetailOptions {
   bridge?: HostBridge
 }
 
-export interface UseArthmeticPdfDetailReturn {
+export interface UseArthmeticPdfDetailReturn extends SheetPermission {
   permissionGranted: Ref<boolean>
   /** The downloaded sheet's path; empty until it is saved. */
   pdfPath: Ref<string>
@@ -42,7 +42,7 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
   const { platform = provided.platform, database = provided.database, bridge = provided.bridge } = options
   const business = options.business ?? new ArthmeticPdfDetailBusiness({ platform, fileStore: provided.fileStore, database })
   const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
-  const { permissionGranted, permission } = usePdfPermission({ platform })
+  const { permissionGranted, permissionRefused, askPermission, permission } = usePdfPermission({ platform })
   const pdfPath = ref('')
   const { preview, begin, afterWrites } = useSheetPreview()
   let pdfRecord: NearlyPdfEntity | undefined
@@ -101,5 +101,5 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
     })
   }
 
-  return { permissionGranted, pdfPath, preview, pdfRecord: () => pdfRecord, print }
+  return { permissionGranted, permissionRefused, askPermission, pdfPath, preview, pdfRecord: () => pdfRecord, print }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Response } from '@/network'
-import { createRecordJournal, DbUtils, nearlyPdfId } from '@/pdf/recent'
+import { createRecordJournal, DbUtils, nearlyPdfId, type RecordJournal } from '@/pdf/recent'
 import type { DatabaseClient, SqlValue } from '@/platform/database'
 import { FakeBridge, hostError } from '@/platform/fake-bridge'
 import { createMemoryFileStore } from '@/platform/file-store/memory-file-store'
@@ -34,9 +34,12 @@ const PATH = '/documents/田字格.pdf'
 const PDF = new TextEncoder().encode('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n%%EOF\n')
 
 let wrapper: VueWrapper | undefined
+let journal: RecordJournal
+/** The paths of the records waiting in the journal. */
+const journalled = () => journal.entries().map((entity) => entity.path)
 // Records wait in a journal of each test, not in the origin's, where other tests would replay them.
 beforeEach(() => {
-  const journal = createRecordJournal(memorySyncStorage())
+  journal = createRecordJournal(memorySyncStorage())
   const addPdf = DbUtils.addPdf
   vi.spyOn(DbUtils, 'addPdf').mockImplementation((entity, options) => addPdf.call(DbUtils, entity, { ...options, journal }))
 })
@@ -96,7 +99,7 @@ function mountSheet(options: UseMateriralPdfOptions) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
 
 describe('useMateriralPdf', () => {
-  it('should download under the overlay, then on each 去打印 send "print" before storing the record of the same id', async () => {
+  it('should download under the overlay, then on each 去打印 store the record of the same id before "print"', async () => {
     const business = new HeldBusiness()
     const fileStore = createMemoryFileStore()
     await fileStore.write(PATH, PDF)
@@ -113,28 +116,55 @@ describe('useMateriralPdf', () => {
     expect(events.filter((event) => event === 'insert')).toEqual([])
 
     state().print()
+    // In the tap's own task: a WebView that dies straight after it still has the record.
+    expect(journalled()).toEqual([PATH])
     await expect.poll(() => rows).toHaveLength(1)
+    await expect.poll(() => events.filter((event) => event.startsWith('print'))).toHaveLength(1)
     now = 2000
     state().print()
     await expect.poll(() => rows).toHaveLength(2)
+    await expect.poll(() => events.filter((event) => event.startsWith('print'))).toHaveLength(2)
     const prints = events.filter((event) => event.startsWith('print'))
     expect(prints).toEqual([`print {"path":"${PATH}"}`, `print {"path":"${PATH}"}`])
-    const firstPrint = events.indexOf(prints[0])
-    expect(firstPrint).toBeLessThan(events.indexOf('insert'))
+    expect(events.indexOf('insert')).toBeLessThan(events.indexOf(prints[0]))
     // Replaced by id: one record for the material, with the later time.
     expect(rows).toEqual([[nearlyPdfId('田字格'), '田字格', PATH, 1000], [nearlyPdfId('田字格'), '田字格', PATH, 2000]])
   })
 
-  it('should neither download nor raise the overlay when the permission is refused, and still print the empty path', async () => {
+  it('should neither download nor raise the overlay when the permission is refused, print the empty path and record nothing', async () => {
     const business = new HeldBusiness()
     const { events, bridge, database } = recorded()
-    const state = mountSheet({ business, bridge, database, platform: { ...browserPlatform, requestPermission: async () => 'denied' } })
+    let answer: 'denied' | 'granted' = 'denied'
+    const state = mountSheet({ business, bridge, database, platform: { ...browserPlatform, requestPermission: async () => answer } })
     await settle()
     expect(business.asked).toEqual([])
     expect(isLoadingShown()).toBe(false)
-    expect(state().permissionGranted.value).toBe(false)
+    expect([state().permissionGranted.value, state().permissionRefused.value]).toEqual([false, true])
     state().print()
-    await expect.poll(() => events).toEqual(['print {"path":""}', 'insert'])
+    await expect.poll(() => events).toEqual(['print {"path":""}'])
+    await settle()
+    expect(events).toEqual(['print {"path":""}'])
+    expect(journalled()).toEqual([])
+
+    // Granted when asked again: the download the start skipped.
+    answer = 'granted'
+    state().askPermission()
+    await expect.poll(() => business.asked).toEqual([[material.fileUrl, '田字格']])
+    expect(state().permissionRefused.value).toBe(false)
+  })
+
+  it('should keep the earlier record when 去打印 follows a failed download', async () => {
+    const business = new HeldBusiness()
+    const { events, rows, bridge, database } = recorded()
+    const state = mountSheet({ business, bridge, database })
+    await expect.poll(() => business.asked).toHaveLength(1)
+    business.release(Response.failure('下载失败'))
+    await settle()
+    state().print()
+    await expect.poll(() => events).toEqual(['print {"path":""}'])
+    await settle()
+    expect(rows).toEqual([])
+    expect(journalled()).toEqual([])
   })
 
   it.each([

@@ -1,11 +1,11 @@
 // The material sheet page's work: the permission step, the download under the loading overlay, and
-// "去打印", which sends "print" first and then stores the recent-PDF record.
+// "去打印", which stores the recent-PDF record of the saved material and then sends "print".
 import { onMounted, onScopeDispose, ref, type Ref } from 'vue'
 import { failureFrom, type Response } from '@/network'
 import { hideLoading, showLoading, showMessage, useCollaborators } from '@/shell'
 import { printPdf } from '@/pdf/print-pdf'
 import { DbUtils, NearlyPdfEntity } from '@/pdf/recent'
-import { usePdfPermission } from '@/pdf/use-pdf-permission'
+import { usePdfPermission, type SheetPermission } from '@/pdf/use-pdf-permission'
 import { useSheetPreview, type SheetPreview } from '@/pdf/use-sheet-preview'
 import type { DatabaseClient } from '@/platform/database'
 import type { FileStore } from '@/platform/file-store/file-store'
@@ -31,8 +31,7 @@ export interface UseMateriralPdfOptions {
   now?: () => number
 }
 
-export interface UseMateriralPdfReturn {
-  permissionGranted: Ref<boolean>
+export interface UseMateriralPdfReturn extends SheetPermission {
   /** The downloaded material's path; empty until it is saved. */
   pdfPath: Ref<string>
   /** The material shown while it is written (PdfSheet's `preview`). */
@@ -48,7 +47,8 @@ export function useMateriralPdf(material: ResourceItem, options: UseMateriralPdf
   } = options
   const business = options.business ?? new MaterialPdfBusniness({ platform, fileStore, database })
   const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
-  const { permissionGranted, permission } = usePdfPermission({ platform })
+  // Granted on asking again: the download the start skipped.
+  const { permissionGranted, permissionRefused, askPermission, permission } = usePdfPermission({ platform, onGrantedAgain: () => void downloadPdf() })
   const pdfPath = ref('')
   const { preview, begin, afterWrites } = useSheetPreview()
   let shown = true
@@ -81,7 +81,7 @@ export function useMateriralPdf(material: ResourceItem, options: UseMateriralPdf
   }
 
   async function init(): Promise<void> {
-    // Refused: no download and no message; the page stays blank.
+    // Refused: no download; the sheet's area says why and asks again on a tap.
     if (!(await permission()) || !shown) return
     await downloadPdf()
   }
@@ -99,14 +99,17 @@ export function useMateriralPdf(material: ResourceItem, options: UseMateriralPdf
     // A material on screen but still being written prints once it is saved; one that fails is not printed.
     afterWrites(() => {
       const path = pdfPath.value
-      const record = NearlyPdfEntity.create(material.r_name, path, now())
-      // The record follows the print request (and the hand-off of the file before it), never the other way
-      // round; it is journalled in the same task that sends "print", so a host that closes the page on
-      // "print" cannot lose it.
-      void printPdf(path, { channel: printer, fileStore })
-        .finally(() => DbUtils.addPdf(record, { database, onFailure: onSaveFailure }))
+      void printPdf(path, {
+        channel: printer, fileStore,
+        // Written ahead of "print" and in the tap's own task (the journal first), so a host that closes
+        // the page on "print" cannot lose it. Without a saved material there is nothing to record, and
+        // an empty path must not replace the material's earlier record.
+        onStart: () => {
+          if (path !== '') DbUtils.addPdf(NearlyPdfEntity.create(material.r_name, path, now()), { database, onFailure: onSaveFailure })
+        },
+      })
     })
   }
 
-  return { permissionGranted, pdfPath, preview, print }
+  return { permissionGranted, permissionRefused, askPermission, pdfPath, preview, print }
 }

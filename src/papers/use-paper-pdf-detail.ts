@@ -15,7 +15,7 @@ import { DownloadPdfMixin, DOWNLOAD_FAILED } from '@/pdf/download-pdf'
 import { pdfPathFor } from '@/pdf/pdf-path'
 import { printPdf } from '@/pdf/print-pdf'
 import { DbUtils, NearlyPdfEntity } from '@/pdf/recent'
-import { usePdfPermission } from '@/pdf/use-pdf-permission'
+import { usePdfPermission, type SheetPermission } from '@/pdf/use-pdf-permission'
 import { useSheetPreview, type SheetPreview } from '@/pdf/use-sheet-preview'
 import { createLogger } from '@/platform/log'
 import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
@@ -52,7 +52,7 @@ export interface UsePaperPdfDetailOptions {
   now?: () => number
 }
 
-export interface UsePaperPdfDetailReturn {
+export interface UsePaperPdfDetailReturn extends SheetPermission {
   permissionGranted: Ref<boolean>
   /** The saved sheet shown. */
   path: Ref<string>
@@ -82,7 +82,7 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
   const business = options.business ?? new PaperPdfDetailBusiness({ bridge, platform, fileStore, database })
   const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
   const log = createLogger('PaperPdfDetailPage')
-  const { permissionGranted, permission } = usePdfPermission({ platform })
+  const { permissionGranted, permissionRefused, askPermission, permission } = usePdfPermission({ platform })
 
   const path = ref('')
   const answersPath = ref('')
@@ -278,7 +278,7 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
   })
 
   return {
-    permissionGranted, path, preview, answersPath, plainPath, showAnswers, isCollected, pdfEntity, business,
+    permissionGranted, permissionRefused, askPermission, path, preview, answersPath, plainPath, showAnswers, isCollected, pdfEntity, business,
     init, request, downloadPdf, isCollectedPaper, toggleAnswers, onCollectionAction, collectionPaper, cancelCollect, print,
   }
 }

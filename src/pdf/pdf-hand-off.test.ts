@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HostCallError } from '@/platform/bridge'
 import { FakeBridge, hostError } from '@/platform/fake-bridge'
 import { createMemoryFileStore } from '@/platform/file-store'
 import { createPdfHandOff, HAND_OFF_FAILED, HandOffError } from './pdf-hand-off'
@@ -66,6 +67,36 @@ describe('createPdfHandOff', () => {
     const handOff = createPdfHandOff({ bridge, fileStore, chunkBytes: 1024 })
     await Promise.all([handOff.ensure(PATH, bytes), handOff.ensure(PATH), handOff.ensure(PATH)])
     expect(chunks()).toHaveLength(5)
+  })
+
+  it('should tell how far the transfer is after each chunk, and a print that waits for it the same', async () => {
+    const { bridge } = keepingHost()
+    const handOff = createPdfHandOff({ bridge, chunkBytes: 1024 })
+    const bytes = bytesOf(2500)
+    const saved: unknown[] = []
+    const printed: unknown[] = []
+    const save = handOff.ensure(PATH, bytes, (progress) => saved.push({ ...progress }))
+    const print = handOff.ensure(PATH, bytes, (progress) => printed.push({ ...progress }))
+    await Promise.all([save, print])
+    expect(saved).toEqual([0, 1024, 2048, 2500].map((sent) => ({ sent, total: 2500, chunks: 3 })))
+    // The print joined the save's transfer as it started, and found the bytes confirmed after it.
+    expect(printed).toEqual(saved)
+    expect(bridge.callsOf('savePdf')).toHaveLength(3)
+  })
+
+  it('should fail a print that waited for a failed hand-off with that failure, asking the host nothing more', async () => {
+    let answer!: (reply: unknown) => void
+    const bridge = new FakeBridge().on('savePdf', () => new Promise((resolve) => { answer = resolve }))
+    const handOff = createPdfHandOff({ bridge, chunkBytes: 1024 })
+    const save = handOff.ensure(PATH, bytesOf(100)).catch((e: unknown) => e)
+    const print = handOff.ensure(PATH, bytesOf(100)).catch((e: unknown) => e)
+    await vi.waitFor(() => expect(bridge.callsOf('savePdf')).toHaveLength(1))
+    // What the bridge gives for a host that never answered.
+    answer(new HostCallError('timeout', 'Host did not answer savePdf within 10000 ms'))
+    const [saveError, printError] = await Promise.all([save, print])
+    expect(printError).toBe(saveError)
+    expect((printError as HandOffError).text).toBe(HAND_OFF_FAILED)
+    expect(bridge.callsOf('savePdf')).toHaveLength(1)
   })
 
   it('should tell an older host that reads files itself, and not ask it again', async () => {

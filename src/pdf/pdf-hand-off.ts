@@ -28,13 +28,24 @@ export class HandOffError extends AppError<HandOffErrorCode> {
   override name = 'HandOffError' as const
 }
 
+/** How far a transfer is: bytes the host confirmed of `total`, in `chunks` "savePdf" messages in all. */
+export interface HandOffProgress {
+  sent: number
+  total: number
+  chunks: number
+}
+
+export type HandOffProgressListener = (progress: HandOffProgress) => void
+
 export interface PdfHandOff {
   /**
    * Makes sure the host holds the file at `path` as the module has it (`bytes`, else the file store's
    * file): hands it over unless the host already confirmed these very bytes. A hand-off of the same
-   * path under way is waited for first. Rejects with a HandOffError.
+   * path under way is waited for first, and its failure is this call's: a host that did not answer it
+   * is not asked again at once. `onProgress` hears each confirmed chunk of the transfer it waits for.
+   * Rejects with a HandOffError.
    */
-  ensure(path: string, bytes?: Uint8Array): Promise<HandOffOutcome>
+  ensure(path: string, bytes?: Uint8Array, onProgress?: HandOffProgressListener): Promise<HandOffOutcome>
 }
 
 export interface PdfHandOffOptions {
@@ -51,6 +62,18 @@ interface Confirmed {
   sha256: string
 }
 
+/** Whoever follows one hand-off's progress, and the latest they heard. */
+interface ProgressFeed {
+  listeners: Set<HandOffProgressListener>
+  latest?: HandOffProgress
+}
+
+/** A hand-off under way. */
+interface Running {
+  run: Promise<HandOffOutcome>
+  feed: ProgressFeed
+}
+
 const log = createLogger('PdfHandOff')
 
 function failure(error: unknown): HandOffError {
@@ -65,14 +88,27 @@ export function createPdfHandOff(options: PdfHandOffOptions = {}): PdfHandOff {
   const fileStore = options.fileStore ?? defaultFileStore
   const chunkBytes = options.chunkBytes ?? HAND_OFF_CHUNK_BYTES
   const confirmed = new Map<string, Confirmed>()
-  const running = new Map<string, Promise<unknown>>()
+  const running = new Map<string, Running>()
   // An older host said once that it reads files itself: it is not asked again in this page's life.
   let hostReadsFiles = false
 
-  async function transfer(path: string, bytes: Uint8Array, sha256: string): Promise<HandOffOutcome> {
+  function tell(feed: ProgressFeed, progress: HandOffProgress): void {
+    feed.latest = progress
+    for (const listener of feed.listeners) {
+      try {
+        listener(progress)
+      } catch (error) {
+        log.logd(`进度回调出错：${errorText(error)}`)
+      }
+    }
+  }
+
+  async function transfer(path: string, bytes: Uint8Array, sha256: string, feed: ProgressFeed): Promise<HandOffOutcome> {
     const size = bytes.byteLength
+    const chunks = Math.max(1, Math.ceil(size / chunkBytes))
     const started = Date.now()
     let offset = 0
+    tell(feed, { sent: 0, total: size, chunks })
     do {
       const end = Math.min(offset + chunkBytes, size)
       const last = end === size
@@ -96,13 +132,14 @@ export function createPdfHandOff(options: PdfHandOffOptions = {}): PdfHandOff {
         throw new HandOffError('host-miscounted', HAND_OFF_FAILED)
       }
       offset = end
+      tell(feed, { sent: end, total: size, chunks })
     } while (offset < size)
     confirmed.set(path, { size, sha256 })
     log.logd(`已交给宿主 ${path}：${size} 字节，${Date.now() - started} ms`)
     return 'confirmed'
   }
 
-  async function ensureOnce(path: string, given: Uint8Array | undefined): Promise<HandOffOutcome> {
+  async function ensureOnce(path: string, given: Uint8Array | undefined, feed: ProgressFeed): Promise<HandOffOutcome> {
     if (hostReadsFiles) return 'notImplemented'
     let bytes = given
     if (!bytes) {
@@ -117,22 +154,38 @@ export function createPdfHandOff(options: PdfHandOffOptions = {}): PdfHandOff {
     const held = confirmed.get(path)
     if (held && held.size === bytes.byteLength && held.sha256 === sha256) return 'confirmed'
     confirmed.delete(path)
-    return transfer(path, bytes, sha256)
+    return transfer(path, bytes, sha256, feed)
+  }
+
+  async function follow({ run, feed }: Running, onProgress: HandOffProgressListener | undefined): Promise<void> {
+    if (!onProgress) {
+      await run
+      return
+    }
+    feed.listeners.add(onProgress)
+    if (feed.latest) onProgress(feed.latest)
+    try {
+      await run
+    } finally {
+      feed.listeners.delete(onProgress)
+    }
   }
 
   return {
-    async ensure(path, bytes) {
+    async ensure(path, bytes, onProgress) {
       // One transfer per path at a time: a print tapped during the save's hand-off waits for it and
-      // then finds those bytes confirmed.
+      // then finds those bytes confirmed. When that one failed, so does the print: a silent host has
+      // had its whole time-out already, and a second wait would double what the parent sees.
       for (let waiting = running.get(path); waiting; waiting = running.get(path)) {
-        await waiting.catch(() => undefined)
+        await follow(waiting, onProgress)
       }
-      const run = ensureOnce(path, bytes)
-      running.set(path, run)
+      const feed: ProgressFeed = { listeners: new Set(onProgress ? [onProgress] : []) }
+      const entry: Running = { run: ensureOnce(path, bytes, feed), feed }
+      running.set(path, entry)
       try {
-        return await run
+        return await entry.run
       } finally {
-        if (running.get(path) === run) running.delete(path)
+        if (running.get(path) === entry) running.delete(path)
       }
     },
   }

@@ -103,9 +103,11 @@ describe('useWordPdfDetail', () => {
     await settle()
     expect(state().permissionGranted.value).toBe(false)
     expect(state().pdfPath.value).toBe(record.path)
-    state().print()
-    state().print()
     const print = { kind: 'send', channel: PRINTER_CHANNEL, method: 'print', args: { path: record.path } }
+    // Each tap after the last print is done; one during a print does nothing.
+    state().print()
+    await expect.poll(() => bridge.sent.filter((call) => call.kind === 'send')).toEqual([print])
+    state().print()
     await expect.poll(() => bridge.sent.filter((call) => call.kind === 'send')).toEqual([print, print])
     await expect.poll(() => written).toEqual([[record.id, record.name, record.path, record.saveTime], [record.id, record.name, record.path, record.saveTime]])
   })

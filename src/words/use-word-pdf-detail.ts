@@ -5,7 +5,7 @@ import { failureFrom, type Response } from '@/network'
 import { hideLoading, showLoading, showMessage, useCollaborators } from '@/shell'
 import { printPdf } from '@/pdf/print-pdf'
 import { DbUtils, type NearlyPdfEntity } from '@/pdf/recent'
-import { usePdfPermission } from '@/pdf/use-pdf-permission'
+import { usePdfPermission, type SheetPermission } from '@/pdf/use-pdf-permission'
 import { useSheetPreview, type SheetPreview } from '@/pdf/use-sheet-preview'
 import type { DatabaseClient } from '@/platform/database'
 import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
@@ -32,7 +32,7 @@ export interface UseWordPdfDetailOptions {
   bridge?: HostBridge
 }
 
-export interface UseWordPdfDetailReturn {
+export interface UseWordPdfDetailReturn extends SheetPermission {
   permissionGranted: Ref<boolean>
   /** The downloaded sheet's path; empty until it is saved. */
   pdfPath: Ref<string>
@@ -49,7 +49,7 @@ export function useWordPdfDetail(hanzi: string, phrase: string, type: number, op
   const { platform = provided.platform, database = provided.database, bridge = provided.bridge } = options
   const business = options.business ?? new WordPdfDetailBusiness({ platform, fileStore: provided.fileStore, database })
   const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
-  const { permissionGranted, permission } = usePdfPermission({ platform })
+  const { permissionGranted, permissionRefused, askPermission, permission } = usePdfPermission({ platform })
   const pdfPath = ref('')
   const { preview, begin, afterWrites } = useSheetPreview()
   let pdfEntity: NearlyPdfEntity | undefined
@@ -110,5 +110,5 @@ export function useWordPdfDetail(hanzi: string, phrase: string, type: number, op
     })
   }
 
-  return { permissionGranted, pdfPath, preview, pdfEntity: () => pdfEntity, print }
+  return { permissionGranted, permissionRefused, askPermission, pdfPath, preview, pdfEntity: () => pdfEntity, print }
 }

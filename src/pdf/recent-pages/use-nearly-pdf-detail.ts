@@ -6,7 +6,7 @@ import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/meth
 import type { Platform } from '@/platform/platform'
 import { printPdf } from '../print-pdf'
 import type { NearlyPdfEntity } from '../recent'
-import { usePdfPermission } from '../use-pdf-permission'
+import { usePdfPermission, type SheetPermission } from '../use-pdf-permission'
 
 export interface UseNearlyPdfDetailOptions {
   /** Asked for the storage permissions. @default the page tree's platform, else the platform the host reports */
@@ -15,8 +15,7 @@ export interface UseNearlyPdfDetailOptions {
   bridge?: HostBridge
 }
 
-export interface UseNearlyPdfDetailReturn {
-  permissionGranted: Ref<boolean>
+export interface UseNearlyPdfDetailReturn extends SheetPermission {
   /** The record's path once the permissions are granted; empty before and without them. */
   path: Ref<string>
   /** The press of "去打印". */
@@ -27,12 +26,14 @@ export function useNearlyPdfDetail(record: NearlyPdfEntity, options: UseNearlyPd
   const provided = useCollaborators()
   const { bridge = provided.bridge } = options
   const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
-  const { permissionGranted, permission } = usePdfPermission({ platform: options.platform })
   const path = ref('')
+  const { permissionGranted, permissionRefused, askPermission, permission } = usePdfPermission({
+    platform: options.platform, onGrantedAgain: () => { path.value = record.path },
+  })
 
   onMounted(async () => {
     if (await permission()) path.value = record.path
   })
 
-  return { permissionGranted, path, print: () => void printPdf(path.value, { channel: printer, fileStore: provided.fileStore }) }
+  return { permissionGranted, permissionRefused, askPermission, path, print: () => void printPdf(path.value, { channel: printer, fileStore: provided.fileStore }) }
 }

@@ -1,0 +1,130 @@
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { closeToast } from 'vant'
+import { HostCallError } from '@/platform/bridge'
+import { FakeBridge } from '@/platform/fake-bridge'
+import { createMemoryFileStore } from '@/platform/file-store'
+import { MethodChannel, PRINTER_CHANNEL } from '@/platform/method-channel'
+import { hideLoading } from '@/shell'
+import { HAND_OFF_FAILED, createPdfHandOff } from './pdf-hand-off'
+import { PRINT_OVERLAY_TEXT, printOverlayText, printPdf } from './print-pdf'
+
+const PATH = '/storage/emulated/0/Download/com.quillon.qdhome/田字格.pdf'
+const CHUNK = 1024
+
+afterEach(() => {
+  hideLoading()
+  closeToast()
+  vi.restoreAllMocks()
+})
+
+// The page the toasts go to, reached through a mounted element as the pages' own tests do.
+const root = mount(defineComponent({ render: () => h('div') }), { attachTo: 'body' })
+afterAll(() => root.unmount())
+const page: Document = (root.element as Element).ownerDocument
+const toastText = () => page.querySelector('.van-toast__text')?.textContent ?? ''
+const loadingShown = () => [...page.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => el.style.display !== 'none')
+
+/** A host whose "savePdf" answers wait until the test lets them go, one at a time. */
+async function slowHost(size: number) {
+  const waiting: (() => void)[] = []
+  const bridge = new FakeBridge().on('savePdf', (args: { offset: string; data: string }) =>
+    new Promise((resolve) => waiting.push(() => resolve(String(Number(args.offset) + atob(args.data).length)))))
+  const fileStore = createMemoryFileStore()
+  await fileStore.write(PATH, Uint8Array.from({ length: size }, (_, i) => i & 0xff))
+  const channel = new MethodChannel(PRINTER_CHANNEL, bridge)
+  const handOff = createPdfHandOff({ bridge, fileStore, chunkBytes: CHUNK })
+  const answerNext = async () => {
+    await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0))
+    waiting.shift()!()
+  }
+  return { bridge, channel, handOff, answerNext, prints: () => bridge.sent.filter((call) => call.method === 'print') }
+}
+
+describe('printOverlayText', () => {
+  it.each([
+    { progress: undefined, text: PRINT_OVERLAY_TEXT },
+    { progress: { sent: 0, total: 900, chunks: 1 }, text: PRINT_OVERLAY_TEXT },
+    { progress: { sent: 0, total: 3000, chunks: 3 }, text: `${PRINT_OVERLAY_TEXT}\n0%` },
+    { progress: { sent: 2048, total: 3000, chunks: 3 }, text: `${PRINT_OVERLAY_TEXT}\n68%` },
+    { progress: { sent: 3000, total: 3000, chunks: 3 }, text: `${PRINT_OVERLAY_TEXT}\n100%` },
+  ])('should read "$text" for $progress', ({ progress, text }) => {
+    expect(printOverlayText(progress)).toBe(text)
+  })
+})
+
+describe('printPdf', () => {
+  it('should raise the overlay only after the delay, count the chunks up, and take it down once "print" is sent', async () => {
+    const { channel, handOff, answerNext, prints } = await slowHost(3 * CHUNK)
+    const done = printPdf(PATH, { channel, handOff, overlayDelayMs: 100 })
+    await new Promise((resolve) => setTimeout(resolve, 40))
+    expect(loadingShown()).toBe(false)
+    await vi.waitFor(() => expect(toastText()).toBe(`${PRINT_OVERLAY_TEXT}\n0%`))
+    expect(loadingShown()).toBe(true)
+    await answerNext()
+    await vi.waitFor(() => expect(toastText()).toBe(`${PRINT_OVERLAY_TEXT}\n33%`))
+    await answerNext()
+    await answerNext()
+    await done
+    expect(prints()).toHaveLength(1)
+    await vi.waitFor(() => expect(loadingShown()).toBe(false))
+  })
+
+  it('should show nothing for a print done within the delay', async () => {
+    const { channel, handOff, answerNext, prints } = await slowHost(100)
+    const done = printPdf(PATH, { channel, handOff, overlayDelayMs: 200 })
+    await answerNext()
+    await done
+    expect(prints()).toHaveLength(1)
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    expect(loadingShown()).toBe(false)
+  })
+
+  it('should do nothing for taps while the print is under way, and print again for a tap after it', async () => {
+    const { bridge, channel, handOff, answerNext, prints } = await slowHost(2 * CHUNK)
+    const started: string[] = []
+    const first = printPdf(PATH, { channel, handOff, onStart: () => started.push('first') })
+    await printPdf(PATH, { channel, handOff, onStart: () => started.push('second') })
+    await printPdf('', { channel, handOff, onStart: () => started.push('third') })
+    await answerNext()
+    await answerNext()
+    await first
+    expect(started).toEqual(['first'])
+    expect(prints()).toHaveLength(1)
+    // Another page prints over a channel of its own: its tap is not this page's second one.
+    const other = new MethodChannel(PRINTER_CHANNEL, bridge)
+    await printPdf(PATH, { channel: other, handOff, onStart: () => started.push('other page') })
+    await printPdf(PATH, { channel, handOff, onStart: () => started.push('again') })
+    expect(started).toEqual(['first', 'other page', 'again'])
+    expect(prints()).toHaveLength(3)
+  })
+
+  it('should call onStart before anything is handed over, in the tap\'s own task', async () => {
+    const { bridge, channel, handOff, answerNext } = await slowHost(100)
+    let callsAtStart = -1
+    const done = printPdf(PATH, { channel, handOff, onStart: () => { callsAtStart = bridge.calls.length } })
+    expect(callsAtStart).toBe(0)
+    await answerNext()
+    await done
+  })
+
+  it('should fail a silent host once, with "打印失败，请重试", take the overlay down and send no "print"', async () => {
+    const bridge = new FakeBridge().on('savePdf', new HostCallError('timeout', 'Host did not answer savePdf within 3000 ms'))
+    const fileStore = createMemoryFileStore()
+    await fileStore.write(PATH, new Uint8Array(10))
+    const channel = new MethodChannel(PRINTER_CHANNEL, bridge)
+    await printPdf(PATH, { channel, handOff: createPdfHandOff({ bridge, fileStore }), overlayDelayMs: 0 })
+    expect(toastText()).toBe(HAND_OFF_FAILED)
+    await vi.waitFor(() => expect(loadingShown()).toBe(false))
+    expect(bridge.sent).toEqual([])
+    expect(bridge.callsOf('savePdf')).toHaveLength(1)
+  })
+
+  it('should send an empty path as it is, with nothing handed over', async () => {
+    const { bridge, channel, handOff, prints } = await slowHost(100)
+    await printPdf('', { channel, handOff })
+    expect(prints().map((call) => call.args)).toEqual([{ path: '' }])
+    expect(bridge.callsOf('savePdf')).toEqual([])
+  })
+})
