@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, test as base, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, test as base, type BrowserContext, type Page, type Route } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { ANDROID_PDF_FOLDER, SCREEN_INFO, SN, TOKEN, UA, expect, installScreenOnlyHost, openPage, test } from './fixtures/host'
 import { APP_URL, SERVICES_URL } from './ports'
@@ -240,7 +240,10 @@ async function openTianGrid(page: Page): Promise<void> {
 }
 
 test.describe('a material whose download fails after it was printed', () => {
-  test('should keep its earlier record: "最近打开" opens and prints the material\'s file', async ({ page, context, host }) => {
+  for (const { label, fail } of [
+    { label: 'an error status', fail: (route: Route) => route.fulfill({ status: 500, body: 'down' }) },
+    { label: 'a dropped connection', fail: (route: Route) => route.abort('connectionreset') },
+  ]) test(`should keep its earlier record after ${label}: "最近打开" opens the material's file`, async ({ page, context, host }) => {
     test.setTimeout(60_000)
     const path = '/documents/田字格.pdf'
     const served = Buffer.from(await (await fetch(`${SERVICES_URL}/pro/materials/tian-grid.pdf`)).arrayBuffer())
@@ -249,7 +252,7 @@ test.describe('a material whose download fails after it was printed', () => {
     await expect.poll(() => host.calls('print').map((call) => call.arguments)).toEqual([{ path }])
     await sheet(page).getByRole('button', { name: '返回' }).click()
 
-    await page.route('**/pro/materials/tian-grid.pdf', (route) => route.fulfill({ status: 500, body: 'down' }))
+    await page.route('**/pro/materials/tian-grid.pdf', fail)
     await tile(page, '田字格').click()
     await expect(toast(page, '下载失败')).toBeVisible()
     await expect(loading(page)).toBeHidden()
