@@ -128,7 +128,8 @@ test.describe('paper collections', () => {
     })
   }
 
-  test('should open a row on the detail page, which downloads its file and reads "取消收藏"', async ({ page }) => {
+  test('should open a row on the detail page, which fetches its file, reads "取消收藏" and says why a paper that cannot be made again is not shown', async ({ page, host }) => {
+    host.answer('getPaperTopics', { error: { code: 'notFound', message: '试卷不存在' } })
     await serveCollections(page, () => ({ errno: 0, data: { list: entries(1) } }))
     const file = page.waitForRequest((request) => request.url() === 'http://127.0.0.1:9/none.pdf')
     await openPage(page, 'paper_collections_page')
@@ -136,7 +137,9 @@ test.describe('paper collections', () => {
     await file
     const detail = page.locator('[data-page="paper_pdf_detail_page"]')
     await expect(detail.getByTestId('collect-action')).toHaveText('取消收藏')
-    await expect(toast(page, '下载失败')).toBeVisible()
+    // The stored file is gone, so the paper is asked of the host again, which no longer has it.
+    await expect(toast(page, '试卷不存在')).toBeVisible()
+    expect((host.calls('getPaperTopics')[0].arguments as { paperId: string }).paperId).toBe('5000')
     await expect(loading(page)).toBeHidden()
   })
 })
