@@ -3,6 +3,7 @@
 // collection holds; a collection whose file the print service no longer keeps still opens.
 import type { Page } from '@playwright/test'
 import { ANDROID_PDF_FOLDER, expect, openPage, test, type Host } from './fixtures/host'
+import { makeTestPdf } from '../src/pdf/pdf-view/fixtures/test-pdf'
 import { SERVICES_URL } from './ports'
 import {
   action, bytesAt, collections, detail, loading, notCollected, openFirstMathPaper, paperPage, pdfText, recordPrints, sha256, shownPages, toast, toggle,
@@ -172,6 +173,28 @@ test.describe('paper versions', () => {
     expect(plainAgain.path).toBe(plain.path)
     expect(sha256(plainAgain.bytes)).toBe(sha256(plain.bytes))
     expect(await pdfText(plainAgain.bytes)).not.toContain('【答案】')
+  })
+
+  test('should download a collection\'s stored file under the name of the version with answers when the device has none', async ({ page, host }) => {
+    host.playAndroid()
+    const prints = recordPrints(page)
+    const stored = makeTestPdf(3)
+    const storedUrl = `${new URL(SERVICES_URL).origin}/pro/files/collected-earlier.pdf`
+    await page.route(storedUrl, (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: Buffer.from(stored) }))
+    const name = '2023-2024学年三年级数学期末卷'
+    await page.route('**/api/parent_control/printer_collection?**', (route) => route.fulfill({
+      json: { errno: 0, errmsg: '', data: { list: [{ id: 3, uid: 1, type: 1, subject: 2, data_id: 4242, name, file_url: storedUrl, create_time: 1_700_000_000 }] } },
+    }))
+    await openPage(page, 'paper_collections_page')
+    await collections(page).getByTestId('collection-row').first().click()
+    await expect(action(page)).toHaveText('取消收藏')
+    await drawn(page)
+    await printButton(page).click()
+    const { path, bytes } = await printed(host, 1)
+    expect(path).toBe(`${ANDROID_PDF_FOLDER}${name}(答案解析).pdf`)
+    expect(sha256(bytes)).toBe(sha256(stored))
+    expect(prints).toEqual([])
+    expect(host.calls('getPaperTopics')).toEqual([])
   })
 
   test('should open a collection whose file the print service no longer keeps by making the paper again', async ({ page, host }) => {
