@@ -128,7 +128,8 @@ test.describe('paper collections', () => {
     })
   }
 
-  test('should open a row on the detail page, which downloads its file and reads "取消收藏"', async ({ page }) => {
+  test('should open a row on the detail page, which fetches its file, reads "取消收藏" and says why a paper that cannot be made again is not shown', async ({ page, host }) => {
+    host.answer('getPaperTopics', { error: { code: 'notFound', message: '试卷不存在' } })
     await serveCollections(page, () => ({ errno: 0, data: { list: entries(1) } }))
     const file = page.waitForRequest((request) => request.url() === 'http://127.0.0.1:9/none.pdf')
     await openPage(page, 'paper_collections_page')
@@ -136,7 +137,44 @@ test.describe('paper collections', () => {
     await file
     const detail = page.locator('[data-page="paper_pdf_detail_page"]')
     await expect(detail.getByTestId('collect-action')).toHaveText('取消收藏')
-    await expect(toast(page, '下载失败')).toBeVisible()
+    // The stored file is gone, so the paper is asked of the host again, which no longer has it.
+    await expect(toast(page, '试卷不存在')).toBeVisible()
+    expect((host.calls('getPaperTopics')[0].arguments as { paperId: string }).paperId).toBe('5000')
     await expect(loading(page)).toBeHidden()
+  })
+
+  test('should close the open subject menu on the back key before the page', async ({ page }) => {
+    await serveCollections(page, () => ({ errno: 0, data: { list: entries(3) } }))
+    await openPage(page, 'paper')
+    await page.locator('[data-page="paper"]').getByRole('button', { name: '收藏夹' }).click()
+    await expect(rows(page)).toHaveCount(3)
+    await collections(page).getByTestId('filter-subject').click()
+    await expect(collections(page).getByRole('option', { name: '数学', exact: true })).toBeVisible()
+    await page.goBack()
+    await expect(collections(page).getByRole('option', { name: '数学', exact: true })).toBeHidden()
+    await expect(collections(page)).toBeVisible()
+    await expect(rows(page)).toHaveCount(3)
+    await page.goBack()
+    await expect(collections(page)).toHaveCount(0)
+    await expect(page.locator('[data-page="paper"]')).toBeVisible()
+  })
+
+  test('should close the menu and the page when the back control is tapped with the menu open', async ({ page }) => {
+    await serveCollections(page, () => ({ errno: 0, data: { list: entries(3) } }))
+    await openPage(page, 'paper')
+    await page.locator('[data-page="paper"]').getByRole('button', { name: '收藏夹' }).click()
+    await expect(rows(page)).toHaveCount(3)
+    await collections(page).getByTestId('filter-subject').click()
+    await collections(page).getByRole('button', { name: '返回' }).click()
+    await expect(collections(page)).toHaveCount(0)
+    await expect(page.locator('[data-page="paper"]')).toBeVisible()
+    // No history entry of the menu is left behind, and none too many was used: the page stays.
+    await page.waitForTimeout(1200)
+    await expect(page.locator('[data-page="paper"]')).toBeVisible()
+    await page.locator('[data-page="paper"]').getByRole('button', { name: '收藏夹' }).click()
+    await expect(rows(page)).toHaveCount(3)
+    await page.goBack()
+    await expect(page.locator('[data-page="paper"]')).toBeVisible()
+    await expect(collections(page)).toHaveCount(0)
   })
 })

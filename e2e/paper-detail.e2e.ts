@@ -2,67 +2,13 @@
 // solutions), switch to the version without and back, collect it, find it in "试卷收藏", reopen it from
 // the stored file, uncollect it and print it; and what the detail page does when a call fails.
 import dayjs from 'dayjs'
-import type { Page, Request, Response } from '@playwright/test'
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import type { Page } from '@playwright/test'
 import { expect, installScreenOnlyHost, openPage, SCREEN_INFO, test, type Host } from './fixtures/host'
+import {
+  action, collections, detail, loading, notCollected, openFirstMathPaper, paperPage, recordPrints, shownPages, textAt, toast, toggle,
+} from './fixtures/paper-pages'
 
 test.use({ paperTopics: true })
-
-const paperPage = (page: Page) => page.locator('[data-page="paper"]')
-const detail = (page: Page) => page.locator('[data-page="paper_pdf_detail_page"]')
-const collections = (page: Page) => page.locator('[data-page="paper_collections_page"]')
-const action = (page: Page) => detail(page).getByTestId('collect-action')
-const toggle = (page: Page) => detail(page).getByTestId('answers-toggle')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-const loading = (page: Page) => page.locator('.van-toast--loading')
-
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const document = await getDocument({ data: bytes, isEvalSupported: false, useSystemFonts: false }).promise
-  try {
-    let text = ''
-    for (let n = 1; n <= document.numPages; n++) {
-      const content = await (await document.getPage(n)).getTextContent()
-      text += content.items.map((item) => ('str' in item ? item.str : '')).join('')
-    }
-    return text.replace(/\s+/g, '')
-  } finally {
-    await document.destroy()
-  }
-}
-
-/** The print requests of the page, with their form fields, and the URLs the service answered. */
-function recordPrints(page: Page): Array<{ form: URLSearchParams; url: Promise<string> }> {
-  const seen: Array<{ form: URLSearchParams; url: Promise<string> }> = []
-  page.on('request', (request: Request) => {
-    if (!request.url().endsWith('/pro/print/ids')) return
-    const url = request.response().then(async (response: Response | null) => ((await response?.json()) as { F_url?: string } | undefined)?.F_url ?? '')
-    seen.push({ form: new URLSearchParams(request.postData() ?? ''), url })
-  })
-  return seen
-}
-
-async function textAt(page: Page, url: string): Promise<string> {
-  return pdfText(new Uint8Array(await (await page.request.get(url)).body()))
-}
-
-/** Opens the selection page on 一年级/数学 and the first paper of the list; returns its name. */
-async function openFirstMathPaper(page: Page): Promise<string> {
-  await openPage(page, 'paper')
-  await paperPage(page).getByTestId('filter-subject').click()
-  await paperPage(page).getByRole('option', { name: '数学', exact: true }).click()
-  await expect(paperPage(page).getByTestId('filter-subject')).toContainText('数学')
-  await expect(loading(page)).toBeHidden()
-  const row = paperPage(page).getByTestId('paper-row').first()
-  const name = (await row.locator('.paper-list__name').textContent())?.trim() ?? ''
-  await row.click()
-  await expect(detail(page).getByRole('heading', { name: '试卷详情' })).toBeVisible()
-  return name
-}
-
-// Page tests run side by side on one account: a paper another test collected must not show here.
-const notCollected = (page: Page) => page.route('**/is_printer_collection**', (route) => route.fulfill({ json: { errno: 0, data: { is_collect: false }, errmsg: '' } }))
-
-const shownPages = (page: Page) => detail(page).locator('[data-rendered-pages]')
 
 test.describe('paper detail', () => {
   test('should walk the whole road: answers, without, collect, reopen from the collection, uncollect, print', async ({ page, context, host, pageErrors }) => {
@@ -130,14 +76,16 @@ test.describe('paper detail', () => {
     await expect(row).toHaveCount(1)
     await expect(row).toContainText(dayjs().format('YYYY.MM.DD'))
 
-    // Reopened from there: the stored file is downloaded, nothing is generated.
-    const stored = page.waitForRequest((request) => request.url() === answersUrl)
+    // Reopened from there: its file is still on the device, so nothing is downloaded or generated.
+    const fetched: string[] = []
+    page.on('request', (request) => { if (request.url() === answersUrl) fetched.push(request.url()) })
     await row.click()
     await expect(detail(page).getByRole('heading', { name: '试卷详情' })).toBeVisible()
-    await stored
     await expect(action(page)).toHaveText('取消收藏')
     await expect(loading(page)).toBeHidden()
+    await expect(detail(page).locator('[data-rendered-pages]')).toHaveAttribute('data-rendered-pages', /(^|,)1(,|$)/, { timeout: 15_000 })
     expect(prints).toHaveLength(2)
+    expect(fetched).toEqual([])
 
     await action(page).click()
     await expect(toast(page, '取消收藏成功')).toBeVisible()
@@ -145,14 +93,15 @@ test.describe('paper detail', () => {
 
     await detail(page).getByRole('button', { name: '打印' }).click()
     await expect.poll(() => host.calls('print').length).toBe(2)
-    expect(host.calls('print')[1].arguments).toEqual({ path: `/documents/${name}.pdf` })
+    // The collected file is the version with answers, under its own name.
+    expect(host.calls('print')[1].arguments).toEqual({ path: `/documents/${answersTitle}.pdf` })
 
     const recent = await context.newPage()
     await recent.addInitScript(installScreenOnlyHost, SCREEN_INFO)
     await openPage(recent, 'nearly')
     await expect(async () => {
       await recent.reload()
-      await expect(recent.locator('[data-page="nearly"]').getByText(name, { exact: true })).toBeVisible({ timeout: 5000 })
+      await expect(recent.locator('[data-page="nearly"]').getByText(answersTitle, { exact: true })).toBeVisible({ timeout: 5000 })
     }).toPass({ timeout: 20_000 })
     expect(pageErrors).toEqual([])
   })
@@ -174,9 +123,19 @@ test.describe('paper detail', () => {
       message: '网络连接失败，请检查网络后重试',
     },
     {
-      label: 'a host that fails "getPaperTopics"',
-      prepare: async (_page, host) => { host.answer('getPaperTopics', { error: { code: 'notFound', message: 'no paper' } }) },
-      message: '',
+      label: 'a host that fails "getPaperTopics" with its own message',
+      prepare: async (_page, host) => { host.answer('getPaperTopics', { error: { code: 'notFound', message: '试卷不存在' } }) },
+      message: '试卷不存在',
+    },
+    {
+      label: 'a host that fails "getPaperTopics" without a message',
+      prepare: async (_page, host) => { host.answer('getPaperTopics', { error: { code: 'failed', message: '' } }) },
+      message: '试卷加载失败，请稍后重试',
+    },
+    {
+      label: 'a host that never answers "getPaperTopics"',
+      prepare: async (_page, host) => { host.neverAnswer('getPaperTopics') },
+      message: '试卷加载失败，请稍后重试',
     },
     {
       label: 'a refused collect',
@@ -222,8 +181,7 @@ test.describe('paper detail', () => {
         await expect(action(page)).toHaveText(collected ?? '')
         await step(page)
       }
-      if (message !== '') await expect(toast(page, message)).toBeVisible()
-      else await expect(page.locator('.van-toast--text')).toBeVisible()
+      await expect(toast(page, message)).toBeVisible({ timeout: 8000 })
       await expect(loading(page)).toBeHidden()
       if (collected) await expect(action(page)).toHaveText(collected)
       else await expect(action(page)).toHaveText('收藏')
@@ -248,28 +206,5 @@ test.describe('paper detail', () => {
     await detail(page).getByRole('button', { name: '打印' }).click()
     await expect.poll(() => host.calls('print').length).toBe(1)
     expect((host.calls('print')[0].arguments as { path: string }).path).toMatch(/^\/storage\/emulated\/0\/Download\/com\.quillon\.qdhome\/.+\(答案解析\)\.pdf$/)
-  })
-
-  test('should let a tap outside take the overlay of a generation down, and file the version by the toggle at its end', async ({ page }) => {
-    await notCollected(page)
-    const prints = recordPrints(page)
-    await openFirstMathPaper(page)
-    await expect(action(page)).toHaveText('收藏')
-    let release: () => void = () => {}
-    const held = new Promise<void>((resolve) => { release = resolve })
-    await page.route('**/pro/print/ids', async (route) => { await held; await route.continue() })
-    await toggle(page).click()
-    await expect(loading(page)).toBeVisible()
-    await page.mouse.click(180, 300)
-    await expect(loading(page)).toBeHidden()
-    // Back on while the version without answers is still being made.
-    await toggle(page).click()
-    release()
-    await expect.poll(() => prints.length).toBe(2)
-    await expect(loading(page)).toBeHidden()
-    // It ended with the toggle on: the answers slot now holds the plain file, so off makes it again.
-    await toggle(page).click()
-    await expect.poll(() => prints.length).toBe(3)
-    expect(prints[2].form.get('show_answer')).toBe('2')
   })
 })

@@ -249,6 +249,35 @@ test.describe('paper selection', () => {
     await expect(rows(page)).toHaveCount(10)
   })
 
+  test('should close an open filter on the back key before anything else, and keep the history of the pages', async ({ page }) => {
+    await openPage(page, 'paper')
+    await expect(rows(page)).toHaveCount(10)
+    await filter(page, 'grade').click()
+    await expect(option(page, '二年级')).toBeVisible()
+    await page.goBack()
+    await expect(option(page, '二年级')).toBeHidden()
+    await expect(paperPage(page)).toBeVisible()
+    await expect(rows(page)).toHaveCount(10)
+
+    // From one menu to the next, then back: the open one closes, and the page stays.
+    await filter(page, 'grade').click()
+    await filter(page, 'province').click()
+    await expect(option(page, '北京')).toBeVisible()
+    await page.goBack()
+    await expect(option(page, '北京')).toBeHidden()
+    await expect(paperPage(page)).toBeVisible()
+
+    // "收藏夹" tapped with a menu open closes it and opens the collections; back comes to this page.
+    await filter(page, 'subject').click()
+    await paperPage(page).getByRole('button', { name: '收藏夹' }).click()
+    const collections = page.locator('[data-page="paper_collections_page"]')
+    await expect(collections.getByRole('heading', { name: '试卷收藏' })).toBeVisible()
+    await page.goBack()
+    await expect(paperPage(page)).toBeVisible()
+    await expect(collections).toHaveCount(0)
+    await expect(rows(page)).toHaveCount(10)
+  })
+
   test.describe('with the host answering paper topics', () => {
     test.use({ paperTopics: true })
 

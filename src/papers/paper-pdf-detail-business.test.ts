@@ -2,14 +2,17 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestClientFactory } from '@/network'
-import { createRecordJournal, nearlyPdfId } from '@/pdf/recent'
+import { makeTestPdf } from '@/pdf/pdf-view/fixtures/test-pdf'
+import { createRecordJournal, DbUtils, NearlyPdfEntity, nearlyPdfId, type RecordJournal } from '@/pdf/recent'
+import { HostCallError } from '@/platform/bridge'
+import type { DatabaseClient } from '@/platform/database'
 import { createMemoryDatabaseClient } from '@/platform/database/memory-database'
 import { FakeBridge, hostError } from '@/platform/fake-bridge'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
 import { createMemoryFileStore, type MemoryFileStore } from '@/platform/file-store'
 import { memorySyncStorage } from '@/platform/sync-storage'
 import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
-import { PaperPdfDetailBusiness } from './paper-pdf-detail-business'
+import { PAPER_LOAD_FAILED, PaperPdfDetailBusiness } from './paper-pdf-detail-business'
 
 // One loopback server standing for the print service (/pro/print/ids, /files/*) and the account service.
 interface Service {
@@ -21,7 +24,7 @@ interface Service {
   server: Server
 }
 
-const PDF = new TextEncoder().encode('%PDF-1.4 paper\n%%EOF\n')
+const PDF = makeTestPdf(1)
 const ANDROID = '/storage/emulated/0/Download/com.quillon.qdhome/'
 const NAME = '2024年一年级语文期末试卷'
 const SN = 'exam-sn-1'
@@ -30,6 +33,8 @@ let factory: RequestClientFactory
 let files: MemoryFileStore
 let bridge: FakeBridge
 let log: CapturedLog
+let database: DatabaseClient
+let journal: RecordJournal
 
 beforeAll(async () => {
   const state = { requests: [] } as unknown as Service
@@ -67,6 +72,8 @@ beforeEach(() => {
   service.account = { errno: 0, errmsg: '' }
   service.fileStatus = 200
   files = createMemoryFileStore()
+  database = createMemoryDatabaseClient()
+  journal = createRecordJournal(memorySyncStorage())
   bridge = new FakeBridge({ getPaperTopics: '102401,102402,102403' })
   log = captureLog()
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
@@ -79,8 +86,7 @@ afterEach(() => {
 
 const business = () => new PaperPdfDetailBusiness({
   printBaseUrl: `${service.url}/pro`, factory, bridge, auth: { getPaperSN: () => SN }, now: () => 1_700_000_000_000,
-  fileStore: files, platform: createFakeAndroidPlatform(), database: createMemoryDatabaseClient(),
-  journal: createRecordJournal(memorySyncStorage()),
+  fileStore: files, platform: createFakeAndroidPlatform(), database, journal,
 })
 const printForms = () => service.requests.filter((r) => r.path === '/pro/print/ids').map((r) => [...new URLSearchParams(r.body)])
 const downloads = () => service.requests.filter((r) => r.path.startsWith('/files/'))
@@ -132,14 +138,15 @@ describe('PaperPdfDetailBusiness.genetatePdfAndDownlad', () => {
   })
 
   it.each([
-    { label: 'host error', topics: hostError('notFound', 'no paper') },
-    { label: 'empty text', topics: '' },
-    { label: 'not a text', topics: 42 },
-  ])('should fail with a text and ask the print service nothing on a $label', async ({ topics }) => {
+    { label: 'host error with its own message', topics: hostError('notFound', '试卷不存在'), message: '试卷不存在' },
+    { label: 'host error without a message', topics: hostError('failed', ''), message: PAPER_LOAD_FAILED },
+    { label: 'host that never answers', topics: new HostCallError('timeout', 'getPaperTopics timed out'), message: PAPER_LOAD_FAILED },
+    { label: 'empty text', topics: '', message: PAPER_LOAD_FAILED },
+    { label: 'not a text', topics: 42, message: PAPER_LOAD_FAILED },
+  ])('should say the paper could not be loaded and ask the print service nothing on a $label', async ({ topics, message }) => {
     bridge.on('getPaperTopics', topics)
     const result = await business().genetatePdfAndDownlad(1024, NAME, true)
-    expect(result.code).toBe(1)
-    expect(result.msg).not.toBe('')
+    expect(result).toMatchObject({ code: 1, msg: message })
     expect(printForms()).toHaveLength(0)
   })
 
@@ -148,6 +155,50 @@ describe('PaperPdfDetailBusiness.genetatePdfAndDownlad', () => {
     const result = await subject.genetatePdfAndDownlad(1024, NAME, false)
     expect(result.code).toBe(1)
     expect(result.msg).not.toBe('')
+  })
+})
+
+describe('PaperPdfDetailBusiness.findSavedPdf', () => {
+  const TITLE = `${NAME}(答案解析)`
+  const OWN = `${ANDROID}${TITLE}.pdf`
+  const SECOND = `${ANDROID}${TITLE} (2).pdf`
+
+  it.each([
+    { label: 'the file of its record', records: [[TITLE, SECOND]], files: [SECOND], found: SECOND },
+    { label: 'the title\'s own file when no record names it', records: [], files: [OWN], found: OWN },
+    { label: 'the title\'s own file when its record\'s file is gone', records: [[TITLE, SECOND]], files: [OWN], found: OWN },
+    { label: 'nothing when the own file is another record\'s', records: [['常用素材', OWN]], files: [OWN], found: undefined },
+    { label: 'nothing when no file is there', records: [[TITLE, OWN]], files: [], found: undefined },
+  ])('should find $label', async ({ records, files: saved, found }) => {
+    for (const [name, path] of records) DbUtils.addPdf(NearlyPdfEntity.create(name, path, 1), { database, journal })
+    for (const path of saved) await files.write(path, PDF)
+    const result = await business().findSavedPdf(TITLE)
+    expect(result).toEqual(found && { id: nearlyPdfId(TITLE), name: TITLE, path: found, saveTime: 1_700_000_000_000 })
+  })
+
+  it('should find nothing, and not fail, when the records cannot be read', async () => {
+    await files.write(OWN, PDF)
+    const broken: DatabaseClient = { ...createMemoryDatabaseClient(), open: async () => { throw new Error('disk gone') } }
+    const subject = new PaperPdfDetailBusiness({ factory, bridge, fileStore: files, platform: createFakeAndroidPlatform(), database: broken, journal })
+    expect(await subject.findSavedPdf(TITLE)).toBeUndefined()
+  })
+})
+
+describe('PaperPdfDetailBusiness.downloadSavedPdf', () => {
+  it('should save the stored file under the title given, as its record', async () => {
+    const title = `${NAME}(答案解析)`
+    const result = await business().downloadSavedPdf(`${service.url}/files/p.pdf`, title)
+    expect(result.data).toEqual({ id: nearlyPdfId(title), name: title, path: `${ANDROID}${title}.pdf`, saveTime: 1_700_000_000_000 })
+    expect(await files.read(`${ANDROID}${title}.pdf`)).toEqual(PDF)
+  })
+
+  it('should fail with "下载失败" and leave the earlier file when the service no longer has it', async () => {
+    service.fileStatus = 404
+    const path = `${ANDROID}${NAME}(答案解析).pdf`
+    await files.write(path, makeTestPdf(2))
+    const result = await business().downloadSavedPdf(`${service.url}/files/p.pdf`, `${NAME}(答案解析)`)
+    expect(result).toMatchObject({ code: 1, msg: '下载失败' })
+    expect(await files.read(path)).toEqual(makeTestPdf(2))
   })
 })
 

@@ -1,7 +1,12 @@
 // The paper detail page's state and steps: the first PDF (generated for a paper of the list, the
-// stored one for a collected paper), the answers toggle with its two cached versions, collecting and
+// stored one for a collected paper), the answers toggle over the two versions, collecting and
 // uncollecting, and "打印".
-import { onMounted, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+//
+// Each version (with answers, without) has a slot of its own: its file, its record, its sheet being
+// written and its work in flight. A generation fills the slot of the version it made, whatever the
+// toggle says when it ends; the page shows, prints and records only the slot of the toggle's
+// position, so the version without answers never shows or prints the other.
+import { computed, onMounted, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { closeToast, showLoadingToast } from 'vant'
 // The toast's own styles without Vant's icon font: a loading toast draws no icon.
 import 'vant/es/style/base.css'
@@ -9,19 +14,18 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import { failureFrom, type BaseResponse, type Int, type Response } from '@/network'
+import { failureFrom, Response, type BaseResponse, type Int } from '@/network'
 import { hideLoading, showLoading, showMessage, useCollaborators } from '@/shell'
-import { DownloadPdfMixin, DOWNLOAD_FAILED } from '@/pdf/download-pdf'
-import { pdfPathFor } from '@/pdf/pdf-path'
+import { DOWNLOAD_FAILED } from '@/pdf/download-pdf'
 import { printPdf } from '@/pdf/print-pdf'
-import { DbUtils, NearlyPdfEntity } from '@/pdf/recent'
+import { DbUtils, type NearlyPdfEntity } from '@/pdf/recent'
 import { usePdfPermission, type SheetPermission } from '@/pdf/use-pdf-permission'
-import { useSheetPreview, type SheetPreview } from '@/pdf/use-sheet-preview'
+import { useSheetPreview, type SheetPreview, type UseSheetPreviewReturn } from '@/pdf/use-sheet-preview'
 import { createLogger } from '@/platform/log'
 import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
 import type { Platform } from '@/platform/platform'
 import { StorageFullError } from '@/platform/storage-errors'
-import { ANSWERS_SUFFIX, PaperPdfDetailBusiness } from './paper-pdf-detail-business'
+import { PaperPdfDetailBusiness, paperTitle } from './paper-pdf-detail-business'
 import { CollectionItem, DataItem } from './paper-records'
 
 export type PaperArgument = DataItem | CollectionItem
@@ -37,7 +41,8 @@ export interface PaperFacts {
 
 export function paperFacts(argu: unknown, business: Pick<PaperPdfDetailBusiness, 'answerPdfUrl'>): PaperFacts {
   if (argu instanceof DataItem) return { paperId: argu.id, name: argu.name, subject: argu.subject, fileUrl: business.answerPdfUrl }
-  if (argu instanceof CollectionItem) return { paperId: argu.dataId, name: argu.name, subject: argu.subject, fileUrl: argu.fileUrl }
+  // A collected paper made again here (its stored file was gone) is collected again with the new file.
+  if (argu instanceof CollectionItem) return { paperId: argu.dataId, name: argu.name, subject: argu.subject, fileUrl: business.answerPdfUrl || argu.fileUrl }
   return { paperId: 0, name: '', subject: 0, fileUrl: '' }
 }
 
@@ -48,21 +53,20 @@ export interface UsePaperPdfDetailOptions {
   platform?: Platform
   /** @default the page tree's bridge */
   bridge?: HostBridge
-  /** @default Date.now */
-  now?: () => number
 }
 
 export interface UsePaperPdfDetailReturn extends SheetPermission {
   permissionGranted: Ref<boolean>
-  /** The saved sheet shown. */
-  path: Ref<string>
-  /** A sheet shown while it is written, in place of `path` (PdfSheet's `preview`). */
+  /** The saved sheet shown: the file of the toggle's version, "" while it has none. */
+  path: Readonly<Ref<string>>
+  /** The toggle's version while it is written, in place of `path` (PdfSheet's `preview`). */
   preview: Readonly<Ref<SheetPreview | undefined>>
-  answersPath: Ref<string>
-  plainPath: Ref<string>
+  answersPath: Readonly<Ref<string>>
+  plainPath: Readonly<Ref<string>>
   showAnswers: Ref<boolean>
   isCollected: Ref<boolean | undefined>
-  pdfEntity: ShallowRef<NearlyPdfEntity | undefined>
+  /** The record of the version shown, which "打印" stores. */
+  pdfEntity: Readonly<Ref<NearlyPdfEntity | undefined>>
   business: PaperPdfDetailBusiness
   init: () => Promise<void>
   request: (paperId: Int, name: string, withAnswers: boolean) => Promise<void>
@@ -75,22 +79,35 @@ export interface UsePaperPdfDetailReturn extends SheetPermission {
   print: () => void
 }
 
+/** One version of the paper on this page. */
+interface VersionSlot {
+  readonly withAnswers: boolean
+  readonly path: Ref<string>
+  readonly entity: ShallowRef<NearlyPdfEntity | undefined>
+  readonly sheet: UseSheetPreviewReturn
+  /** The work that will fill the slot, while it runs: a print of this version waits for it. */
+  running: Promise<void> | undefined
+}
+
 export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetailOptions = {}): UsePaperPdfDetailReturn {
   const provided = useCollaborators()
-  const { platform = provided.platform, bridge = provided.bridge, now = Date.now } = options
+  const { platform = provided.platform, bridge = provided.bridge } = options
   const { fileStore, database } = provided
   const business = options.business ?? new PaperPdfDetailBusiness({ bridge, platform, fileStore, database })
   const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
   const log = createLogger('PaperPdfDetailPage')
   const { permissionGranted, permissionRefused, askPermission, permission } = usePdfPermission({ platform })
 
-  const path = ref('')
-  const answersPath = ref('')
-  const plainPath = ref('')
+  const slot = (withAnswers: boolean): VersionSlot => ({ withAnswers, path: ref(''), entity: shallowRef(), sheet: useSheetPreview(), running: undefined })
+  const answers = slot(true)
+  const plain = slot(false)
   const showAnswers = ref(true)
+  const slotOf = (withAnswers: boolean) => (withAnswers ? answers : plain)
+  const shownSlot = () => slotOf(showAnswers.value)
+  const path = computed(() => shownSlot().path.value)
+  const preview = computed(() => shownSlot().sheet.preview.value)
+  const pdfEntity = computed(() => shownSlot().entity.value)
   const isCollected = ref<boolean | undefined>(undefined)
-  const pdfEntity = shallowRef<NearlyPdfEntity | undefined>()
-  const { preview, begin, afterWrites } = useSheetPreview()
   let shown = true
   // Whether an overlay of this page is up: a page closed meanwhile takes it down with it.
   let overlayUp = false
@@ -129,61 +146,116 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
     closeToast()
   }
 
+  // Only the overlay raised for this piece of work: one the parent dismissed, or a later one, stays.
+  function lowerOwn(mine: number): void {
+    if (shown && mine === generationOverlay) lower()
+  }
+
   function toast(text: string): void {
     overlayUp = false
     generationOverlay++
     showMessage(text)
   }
 
-  async function request(paperId: Int, name: string, withAnswers: boolean): Promise<void> {
+  /** Runs `work` as the slot's work in flight. */
+  function track(target: VersionSlot, work: () => Promise<void>): Promise<void> {
+    const task: Promise<void> = work().finally(() => {
+      if (target.running === task) target.running = undefined
+    })
+    target.running = task
+    return task
+  }
+
+  /** Fills the slot from a finished download or generation; a failure leaves it as it was. */
+  function settle(target: VersionSlot, result: Response<NearlyPdfEntity>): boolean {
+    if (!result.isSuccess || !result.data) return false
+    target.entity.value = result.data
+    target.path.value = result.data.path
+    return true
+  }
+
+  // A failure is told when its version is the one on screen; one the parent has turned away from is
+  // told when it is asked for again (its slot is still empty, so it is made again).
+  function tellFailure(target: VersionSlot, message: string): void {
+    if (shownSlot() === target) toast(message)
+    else log.logd(`${target.withAnswers ? '有' : '无'}答案版本失败：${message}`)
+  }
+
+  async function generate(paperId: Int, name: string, withAnswers: boolean): Promise<void> {
+    const target = slotOf(withAnswers)
     const mine = raiseDismissable('加载中...')
-    const title = withAnswers ? `${name}${ANSWERS_SUFFIX}` : name
     // This generation's overlay goes with its first page drawn or the end of its write, whichever is first.
-    const run = begin(() => {
-      if (shown && mine === generationOverlay) lower()
+    const run = target.sheet.begin(() => lowerOwn(mine))
+    let result: Response<NearlyPdfEntity>
+    try {
+      result = await business.genetatePdfAndDownlad(paperId, paperTitle(name, withAnswers), withAnswers, { onBytes: run.onBytes })
+    } catch (error) {
+      result = failureFrom(error)
+    }
+    run.end()
+    if (!shown) return
+    lowerOwn(mine)
+    if (!settle(target, result)) tellFailure(target, result.msg)
+  }
+
+  async function request(paperId: Int, name: string, withAnswers: boolean): Promise<void> {
+    const target = slotOf(withAnswers)
+    const running = target.running
+    if (!running) return track(target, () => generate(paperId, name, withAnswers))
+    // That version is on its way already: wait for it under an overlay rather than make it twice.
+    const mine = raiseDismissable('加载中...')
+    await running
+    lowerOwn(mine)
+  }
+
+  /** Downloads a collected paper's stored file as the version with answers. */
+  async function fetchStored(url: string): Promise<Response<NearlyPdfEntity>> {
+    const { name } = paperFacts(argu, business)
+    const run = answers.sheet.begin(() => {
+      if (shown) lower()
     })
     let result: Response<NearlyPdfEntity>
     try {
-      result = await business.genetatePdfAndDownlad(paperId, title, withAnswers, { onBytes: run.onBytes })
+      result = await business.downloadSavedPdf(url, paperTitle(name, true), { onBytes: run.onBytes })
     } catch (error) {
       result = failureFrom(error)
     }
     run.end()
-    if (!shown) return
-    // Only this generation's overlay: one the parent dismissed, or a later one, stays as it is.
-    if (mine === generationOverlay) lower()
-    if (!result.isSuccess || !result.data) {
-      toast(result.msg)
-      return
-    }
-    pdfEntity.value = result.data
-    path.value = result.data.path
-    // The slot follows the toggle as it stands now, not as it stood when the generation began.
-    if (showAnswers.value) answersPath.value = result.data.path
-    else plainPath.value = result.data.path
+    if (shown) settle(answers, result)
+    return result
   }
 
-  async function downloadPdf(url: string): Promise<void> {
-    const { name } = paperFacts(argu, business)
-    log.logd(`保存路径${await pdfPathFor(name, { platform })}`)
-    const run = begin(() => {
-      if (shown) lower()
+  function downloadPdf(url: string): Promise<void> {
+    return track(answers, async () => {
+      const result = await fetchStored(url)
+      if (shown && !result.isSuccess) tellFailure(answers, result.msg || DOWNLOAD_FAILED)
     })
-    let result: Response<string>
-    try {
-      result = await DownloadPdfMixin.downloadPdf(url, name, { platform, fileStore, database, onBytes: run.onBytes })
-    } catch (error) {
-      result = failureFrom(error)
-    }
-    run.end()
-    if (!shown) return
-    if (!result.isSuccess || result.data === undefined) {
-      toast(result.msg || DOWNLOAD_FAILED)
-      return
-    }
-    pdfEntity.value = NearlyPdfEntity.create(name, result.data, now())
-    path.value = result.data
-    answersPath.value = result.data
+  }
+
+  /**
+   * A collected paper: its file on the device when it is still there, else the stored file, else,
+   * when the print service no longer keeps that, the version with answers made again from the host's
+   * topics, as for a paper of the list. Its file and record are the version with answers.
+   */
+  function openCollected(item: CollectionItem): Promise<void> {
+    return track(answers, async () => {
+      const saved = await business.findSavedPdf(paperTitle(item.name, true))
+      if (!shown) return
+      if (saved) {
+        log.logd(`保存路径${saved.path}`)
+        settle(answers, Response.success(saved))
+        return
+      }
+      const downloaded = await fetchStored(item.fileUrl)
+      if (!shown || downloaded.isSuccess) return
+      // A full disk is not mended by making the paper again.
+      if (downloaded.msg !== DOWNLOAD_FAILED) {
+        tellFailure(answers, downloaded.msg)
+        return
+      }
+      log.logd('收藏的试卷文件已不可用，重新生成')
+      await generate(item.dataId, item.name, true)
+    })
   }
 
   async function isCollectedPaper(paperId: Int, name: string): Promise<void> {
@@ -203,25 +275,18 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
       await request(argu.id, argu.name, true)
       if (!shown) return
       await isCollectedPaper(argu.id, argu.name)
-    } else {
-      isCollected.value = true
-      // The download's own overlay: the one raised above stays up until the file is in.
-      await downloadPdf(argu.fileUrl)
+      return
     }
-    if (shown && overlayUp && !(argu instanceof DataItem)) lower()
+    isCollected.value = true
+    // The overlay raised above stays up until the file is in, or a generation takes over.
+    await openCollected(argu)
+    if (shown) lower()
   }
 
   function toggleAnswers(): void {
     showAnswers.value = !showAnswers.value
     const { paperId, name } = paperFacts(argu, business)
-    if (showAnswers.value) {
-      if (answersPath.value !== '') path.value = answersPath.value
-      else void request(paperId, name, true)
-    } else if (plainPath.value !== '') {
-      path.value = plainPath.value
-    } else {
-      void request(paperId, name, false)
-    }
+    if (shownSlot().path.value === '') void request(paperId, name, showAnswers.value)
   }
 
   async function collectionCall(overlay: string, call: () => Promise<BaseResponse>, failed: string, done: string, collected: boolean): Promise<void> {
@@ -266,11 +331,17 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
 
   function print(): void {
     log.logd('开始打印了-----------==========')
-    // A paper on screen but still being written prints once it is saved; one that fails is not printed.
-    afterWrites(() => {
-      if (pdfEntity.value) DbUtils.addPdf(pdfEntity.value, { database, onFailure: onSaveFailure })
-      void printPdf(path.value, { channel: printer, fileStore })
-    })
+    // The version on screen at the tap, once its work in flight has ended: a sheet still being made or
+    // written prints once it is saved, one that fails prints as no sheet does. The record goes first.
+    const target = shownSlot()
+    const send = () => {
+      if (!shown) return
+      const entity = target.entity.value
+      if (entity) DbUtils.addPdf(entity, { database, onFailure: onSaveFailure })
+      void printPdf(target.path.value, { channel: printer, fileStore })
+    }
+    if (target.running) void target.running.then(send)
+    else send()
   }
 
   onMounted(() => {
@@ -278,7 +349,7 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
   })
 
   return {
-    permissionGranted, permissionRefused, askPermission, path, preview, answersPath, plainPath, showAnswers, isCollected, pdfEntity, business,
+    permissionGranted, permissionRefused, askPermission, path, preview, answersPath: answers.path, plainPath: plain.path, showAnswers, isCollected, pdfEntity, business,
     init, request, downloadPdf, isCollectedPaper, toggleAnswers, onCollectionAction, collectionPaper, cancelCollect, print,
   }
 }
