@@ -216,7 +216,7 @@ describe('the file a download takes', () => {
     expect((await download('c', '口算', '口算 10:01')).data).toBe(path('口算 (3)'))
   })
 
-  it('should let a record downloaded again at once share its own file', async () => {
+  it('should let a page download its own record again into its own file', async () => {
     const made = await Promise.all(['a', 'b'].map((version) => download(version, '田字格')))
     expect(made.map((result) => result.data)).toEqual([path('田字格'), path('田字格')])
   })

@@ -60,11 +60,11 @@ const NAME_BATCH = 16
 
 /**
  * The file a download of `title` goes to, for a record named `recordName`: the title's own file,
- * unless a recent record of another name points at it or another page of another name is writing or
- * showing it; then the first of "<title> (2)", "<title> (3)", … that neither holds. So each record
- * keeps its own sheet, two pages started at once write two files, and a record that is downloaded
- * again (a material, a paper: their name is the title) replaces its own file. The file is claimed in
- * the same step that finds it free, so no other page can pick it in between.
+ * unless a recent record of another name points at it or another page is writing or showing it; then
+ * the first of "<title> (2)", "<title> (3)", … that neither holds. So each record keeps its own sheet,
+ * two pages started at once write two files, and a record that is downloaded again (a material, a
+ * paper: their name is the title) replaces its own file. The file is claimed in the same step that
+ * finds it free, so no other page can pick it in between.
  */
 async function freePdfPath(title: string, recordName: string, own: Promise<string>, options: DownloadCollaborators): Promise<string> {
   const claims = options.claims ?? defaultPdfNameClaims()

@@ -32,12 +32,14 @@ describe('claims on PDF file names in IndexedDB', () => {
     expect(await createIdbPdfNameClaims({ database, holder: 'page-d' }).claimFirst(paths, '口算 10:09', none)).toBeUndefined()
   })
 
-  it('should let a record of the same name share its file, and skip what the records hold', async () => {
+  it('should let a page download its own record again into its file, but keep another page of that name off it', async () => {
     const database = freshDatabase()
     const [a, b] = ['page-a', 'page-b'].map((holder) => createIdbPdfNameClaims({ database, holder }))
     expect(await a.claimFirst(paths, '田字格', none)).toBe(paths[0])
-    expect(await b.claimFirst(paths, '田字格', none)).toBe(paths[0])
-    expect(await b.claimFirst(paths, '口算 10:00', new Set([paths[1]]))).toBe(paths[2])
+    expect(await a.claimFirst(paths, '田字格', none)).toBe(paths[0])
+    expect(await b.claimFirst(paths, '田字格', none)).toBe(paths[1])
+    // What the records hold is skipped too.
+    expect(await b.claimFirst(paths, '口算 10:00', new Set([paths[2]]))).toBeUndefined()
   })
 
   it('should free the files of a page that has ended, and drop its claims', async () => {

@@ -6,15 +6,16 @@
 // A claim lives as long as the document that made it. Where the page has Web Locks, each document holds
 // a lock of its own for its whole life and a claim is alive while that lock is held (the browser lets
 // it go when the document ends, crash included); where it has none, a claim counts for CLAIM_HOURS.
-// A claim of the same record name never blocks: a record downloaded again replaces its own file.
+// Only this document's own claim of the same record name does not block: a record downloaded again on
+// its page replaces its own file, while two documents never share one, whatever their sheets' names.
 import { errorText } from './app-error'
 import { openIdb, requestResult, transactionDone } from './idb'
 import { createLogger } from './log'
 
 export interface PdfNameClaims {
   /**
-   * Claims for `name` the first of `paths` that `taken` does not hold and no living claim of another
-   * name holds; resolves with it, or undefined when every one is held.
+   * Claims for `name` the first of `paths` that `taken` does not hold and no living claim holds but
+   * this document's own of the same name; resolves with it, or undefined when every one is held.
    */
   claimFirst(paths: readonly string[], name: string, taken: ReadonlySet<string>): Promise<string | undefined>
 }
@@ -42,10 +43,11 @@ export type ClaimLiveness = (claim: NameClaim) => boolean
  * the claims of ended documents, which can go.
  */
 export function chooseClaim(
-  claims: readonly NameClaim[], paths: readonly string[], name: string, taken: ReadonlySet<string>, alive: ClaimLiveness,
+  claims: readonly NameClaim[], paths: readonly string[], mine: Pick<NameClaim, 'name' | 'holder'>, taken: ReadonlySet<string>, alive: ClaimLiveness,
 ): { path: string | undefined; ended: NameClaim[] } {
   const ended = claims.filter((claim) => !alive(claim))
-  const held = new Set(claims.filter((claim) => claim.name !== name && alive(claim)).map((claim) => claim.path))
+  const own = (claim: NameClaim) => claim.name === mine.name && claim.holder === mine.holder
+  const held = new Set(claims.filter((claim) => !own(claim) && alive(claim)).map((claim) => claim.path))
   return { path: paths.find((path) => !taken.has(path) && !held.has(path)), ended }
 }
 
@@ -71,7 +73,7 @@ export function createMemoryPdfNameClaims(options: NameClaimsOptions = {}): PdfN
   return {
     claims,
     async claimFirst(paths, name, taken) {
-      const { path } = chooseClaim(claims, paths, name, taken, () => true)
+      const { path } = chooseClaim(claims, paths, { name, holder }, taken, () => true)
       if (path !== undefined && !claims.some((claim) => claim.path === path && claim.name === name)) {
         claims.push({ path, name, holder, locked: false, at: now() })
       }
@@ -139,7 +141,7 @@ export function createIdbPdfNameClaims(options: IdbNameClaimsOptions = {}): PdfN
       const store = tx.objectStore(STORE)
       const claims = await requestResult(store.getAll() as IDBRequest<NameClaim[]>)
       // Everything from here to the commit runs in this transaction, so no other page claims between.
-      const { path, ended } = chooseClaim(claims, paths, name, taken, alive)
+      const { path, ended } = chooseClaim(claims, paths, { name, holder }, taken, alive)
       for (const claim of ended) store.delete(claimKey(claim))
       if (path !== undefined) {
         const claim: NameClaim = { path, name, holder, locked: webLocks, at: now() }
