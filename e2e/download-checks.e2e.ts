@@ -4,7 +4,7 @@
 // pages of one day, in two tabs at once, both printed, keep two files, each record and print its own.
 import dayjs from 'dayjs'
 import type { BrowserContext, Page, Route } from '@playwright/test'
-import { expect, openPage, SCREEN_INFO, SN, TOKEN, UA, test } from './fixtures/host'
+import { ANDROID_PDF_FOLDER, expect, openPage, SCREEN_INFO, SN, TOKEN, UA, test, type Host } from './fixtures/host'
 import type { SeedRecord } from './seed/main'
 
 test.use({ paperTopics: true })
@@ -80,6 +80,13 @@ async function damageDownloads(page: Page, damage: (body: Buffer) => Buffer): Pr
   })
 }
 
+/** What the played Android host holds: only the earlier file, as it was; nothing of the damaged body. */
+function expectHostHoldsOnly(host: Host, path: string, earlier: Buffer | null): void {
+  expect([...new Set(host.calls('savePdf').map((call) => (call.arguments as { path: string }).path))]).toEqual([path])
+  expect([...host.files().keys()]).toEqual([path])
+  expect(host.files().get(path)?.equals(earlier!)).toBe(true)
+}
+
 async function makeSheet(page: Page, kind: string): Promise<void> {
   await page.getByRole('button', { name: kind, exact: true }).click()
   await page.getByRole('button', { name: '生成练习' }).click()
@@ -91,10 +98,11 @@ test.describe('a damaged download', () => {
   for (const [what, damage] of Object.entries(damages)) {
     test(`should be 下载失败 on the arithmetic page for ${what}, the printed sheet's file and record as they were`, async ({ page, context, host, pageErrors }) => {
       test.setTimeout(60_000)
+      host.playAndroid()
       await openPage(page, 'compution')
       await makeSheet(page, '10以内加减法')
       await sheetPage(page).getByRole('button', { name: '去打印' }).click()
-      const path = `/documents/算术题 ${dayjs().format('YYYY-MM-DD')}.pdf`
+      const path = `${ANDROID_PDF_FOLDER}算术题 ${dayjs().format('YYYY-MM-DD')}.pdf`
       await expect.poll(() => host.calls('print').map((call) => call.arguments)).toEqual([{ path }])
       const earlier = await storedFile(page, path)
       expect(earlier?.length).toBeGreaterThan(1000)
@@ -118,12 +126,14 @@ test.describe('a damaged download', () => {
       await sheetPage(page).getByRole('button', { name: '去打印' }).click()
       await expect.poll(() => host.calls('print').length).toBe(2)
       expect(host.calls('print')[1].arguments).toEqual({ path: '' })
+      expectHostHoldsOnly(host, path, earlier)
       expect(await storedRecords(context)).toEqual(records)
       expect(pageErrors).toEqual([])
     })
 
     test(`should be 下载失败 on the paper page for ${what}, the paper's printed file and record as they were`, async ({ page, context, host, pageErrors }) => {
       test.setTimeout(60_000)
+      host.playAndroid()
       // Page tests run side by side on one account: this paper is made afresh, not opened from a collection.
       await page.route('**/is_printer_collection**', (route) => route.fulfill({ json: { errno: 0, data: { is_collect: false }, errmsg: '' } }))
       const openPaper = async () => {
@@ -137,7 +147,7 @@ test.describe('a damaged download', () => {
       await paperDetail(page).getByRole('button', { name: '打印', exact: true }).click()
       await expect.poll(() => host.calls('print').length).toBe(1)
       const { path } = host.calls('print')[0].arguments as { path: string }
-      expect(path).toMatch(/^\/documents\/.+\.pdf$/)
+      expect(path.startsWith(ANDROID_PDF_FOLDER)).toBe(true)
       const earlier = await storedFile(page, path)
       expect(earlier?.length).toBeGreaterThan(1000)
       await expect.poll(async () => (await storedRecords(context)).length).toBe(1)
@@ -159,6 +169,7 @@ test.describe('a damaged download', () => {
       await paperDetail(page).getByRole('button', { name: '打印', exact: true }).click()
       await expect.poll(() => host.calls('print').length).toBe(2)
       expect(host.calls('print')[1].arguments).toEqual({ path: '' })
+      expectHostHoldsOnly(host, path, earlier)
       expect(await storedRecords(context)).toEqual(records)
       expect(pageErrors).toEqual([])
     })
