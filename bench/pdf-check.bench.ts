@@ -5,7 +5,8 @@
 // time is added to the time to the first drawn page. Beside it: pdf.js opening the same bytes and
 // reading page 1 in its worker (what the view spends anyway), and one copy of the bytes (the least a
 // worker of its own would cost: the view and the write need the buffer, so it could not be transferred).
-// The first check of a page is shown apart: it includes the compilation of the checker.
+// The first check of a page is shown apart: it includes the compilation of the checker; and once more
+// after the page has checked the 5 KB warm-up PDF of the sheet parts, as an idle page could.
 // Run: node --import tsx bench/pdf-check.bench.ts   (BENCH_RUNS=n for more or fewer runs)
 import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
@@ -64,7 +65,26 @@ function scannedPdf(pages: number, size: number): Buffer {
   return Buffer.concat(parts)
 }
 
-interface Figures { size: number; pages: number; firstCheck: number; check: number; copy: number; open: number }
+interface Figures { size: number; pages: number; firstCheck: number; warmUp: number; check: number; copy: number; open: number }
+
+interface Measure { __measure(file: string, runs: number, warm: boolean): Promise<Figures> }
+
+let pageUrl = ''
+/** The first check of a fresh page that checked the warm-up PDF before: "first (warm-up)". */
+async function firstCheckAfterWarmUp(file: string, throttle: number): Promise<string> {
+  const context = await browser.newContext(phone)
+  try {
+    const page = await context.newPage()
+    await page.goto(pageUrl)
+    await page.waitForSelector('body[data-ready]', { state: 'attached' })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+    const f = await page.evaluate((file) => (window as unknown as Measure).__measure(file, 1, true), file)
+    return `${f.firstCheck.toFixed(2)} (${f.warmUp.toFixed(1)})`
+  } finally {
+    await context.close()
+  }
+}
 
 const dir = await mkdtemp(join(tmpdir(), 'pdf-check-bench-'))
 let server: Awaited<ReturnType<typeof serveStatic>>['server'] | undefined
@@ -75,21 +95,23 @@ try {
   await writeFile(join(dir, 'big.pdf'), scannedPdf(100, 50 * 1024 * 1024))
   const served = await serveStatic(dir)
   server = served.server
+  pageUrl = `${served.url}/index.html`
   const files = [['30-question sheet', 'sheet.pdf'], ['50 MB, 100 pages', 'big.pdf']] as const
   console.log(`median of ${RUNS} runs (pdf.js of 5), ms`)
-  console.log('file                 CPU  size        pages  first check  check   copy    pdf.js open + page 1')
+  console.log('file                 CPU  size        pages  first check  (warmed)      check   copy    pdf.js open + page 1')
   for (const throttle of [1, 4]) {
     for (const [label, file] of files) {
+      const firstWarmed = await firstCheckAfterWarmUp(file, throttle)
       // A fresh page each time: the first check is a first check.
       const context = await browser.newContext(phone)
       const page = await context.newPage()
-      await page.goto(`${served.url}/index.html`)
+      await page.goto(pageUrl)
       await page.waitForSelector('body[data-ready]', { state: 'attached' })
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
-      const f = await page.evaluate(([file, runs]) => (window as unknown as { __measure(f: string, r: number): Promise<Figures> }).__measure(file, runs), [file, RUNS] as const)
+      const f = await page.evaluate(([file, runs]) => (window as unknown as Measure).__measure(file, runs, false), [file, RUNS] as const)
       const size = f.size >= 1024 * 1024 ? `${(f.size / 1024 / 1024).toFixed(1)} MB` : `${(f.size / 1024).toFixed(1)} KB`
-      console.log(`${label.padEnd(20)} ${`${throttle}x`.padEnd(4)} ${size.padEnd(11)} ${String(f.pages).padEnd(6)} ${f.firstCheck.toFixed(2).padEnd(12)} ${f.check.toFixed(2).padEnd(7)} ${f.copy.toFixed(2).padEnd(7)} ${f.open.toFixed(1)}`)
+      console.log(`${label.padEnd(20)} ${`${throttle}x`.padEnd(4)} ${size.padEnd(11)} ${String(f.pages).padEnd(6)} ${f.firstCheck.toFixed(2).padEnd(12)} ${firstWarmed.padEnd(13)} ${f.check.toFixed(2).padEnd(7)} ${f.copy.toFixed(2).padEnd(7)} ${f.open.toFixed(1)}`)
       await context.close()
     }
   }

@@ -3,6 +3,7 @@
 // least that handing them to a worker of its own would cost).
 import { checkPdfStructure } from '@/platform/pdf-structure'
 import { openPdf } from '@/pdf/pdf-view/pdfjs-loader'
+import { WARM_UP_PDF_BASE64 } from '@/pdf/pdf-view/warm-up-pdf'
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -20,8 +21,16 @@ async function time(runs: number, task: () => unknown): Promise<number> {
   return median(times)
 }
 
-async function measure(file: string, runs: number) {
+/** Checks the 5 KB page the sheet parts warm pdf.js with, as a page could once it is idle; its time. */
+function warmUp(): number {
+  const start = performance.now()
+  checkPdfStructure(Uint8Array.from(atob(WARM_UP_PDF_BASE64), (c) => c.charCodeAt(0)))
+  return performance.now() - start
+}
+
+async function measure(file: string, runs: number, warm: boolean) {
   const bytes = new Uint8Array(await (await fetch(file)).arrayBuffer())
+  const warmUpTime = warm ? warmUp() : 0
   const first = performance.now()
   const result = checkPdfStructure(bytes)
   const firstCheck = performance.now() - first
@@ -30,6 +39,7 @@ async function measure(file: string, runs: number) {
     size: bytes.byteLength,
     pages: result.pages,
     firstCheck,
+    warmUp: warmUpTime,
     check: await time(runs, () => checkPdfStructure(bytes)),
     copy: await time(runs, () => bytes.slice()),
     open: await time(Math.min(runs, 5), async () => {
