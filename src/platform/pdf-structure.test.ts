@@ -15,9 +15,9 @@ const concat = (...parts: Uint8Array[]) => {
 }
 
 /** A sheet as the print service makes one: pdfkit, compressed content, an embedded image. */
-function sheet(pages: number): Promise<Uint8Array> {
+function sheet(pages: number, options: PDFKit.PDFDocumentOptions = {}): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({ size: 'A4', compress: true, autoFirstPage: false })
+    const doc = new PDFDocument({ size: 'A4', compress: true, autoFirstPage: false, ...options })
     const chunks: Buffer[] = []
     doc.on('data', (chunk: Buffer) => chunks.push(chunk))
     doc.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))))
@@ -35,7 +35,7 @@ function sheet(pages: number): Promise<Uint8Array> {
  * A PDF 1.5 file as office tools write them: every object but the streams packed into a compressed
  * object stream, found through a cross-reference stream with the PNG "up" predictor.
  */
-function packedPdf(): Uint8Array {
+function packedPdf({ encrypted = false } = {}): Uint8Array {
   const content = latin1('BT /F1 24 Tf 72 720 Td (packed) Tj ET')
   const packed = ['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>']
@@ -46,7 +46,8 @@ function packedPdf(): Uint8Array {
     body += object + '\n'
   }
   const header = packed.map((_, i) => `${i + 1} ${at[i]}`).join(' ') + '\n'
-  const objstm = zlibSync(latin1(header + body))
+  // Encrypted, the packed objects are ciphertext: nothing a reader without the key can inflate.
+  const objstm = encrypted ? Uint8Array.from({ length: 120 }, (_, i) => (i * 89 + 7) & 255) : zlibSync(latin1(header + body))
   const parts: Uint8Array[] = []
   let length = 0
   const offsets: number[] = []
@@ -70,7 +71,8 @@ function packedPdf(): Uint8Array {
   const filtered: number[] = []
   rows.forEach((row, r) => filtered.push(2, ...row.map((b, c) => (b - (r > 0 ? rows[r - 1][c] : 0)) & 255)))
   const xref = zlibSync(Uint8Array.from(filtered))
-  add(latin1(`6 0 obj\n<< /Type /XRef /Size 7 /W [1 2 1] /Root 1 0 R /Filter /FlateDecode /DecodeParms << /Predictor 12 /Columns 4 >> /Length ${xref.length} >>\nstream\n`))
+  const encrypt = encrypted ? ' /Encrypt << /Filter /Standard /V 4 /R 4 >>' : ''
+  add(latin1(`6 0 obj\n<< /Type /XRef /Size 7 /W [1 2 1] /Root 1 0 R${encrypt} /Filter /FlateDecode /DecodeParms << /Predictor 12 /Columns 4 >> /Length ${xref.length} >>\nstream\n`))
   add(xref)
   add(latin1(`\nendstream\nendobj\nstartxref\n${offsets[6]}\n%%EOF\n`))
   return concat(...parts)
@@ -101,7 +103,10 @@ describe('checkPdfStructure', () => {
   it.each([
     { what: 'a one-page sheet of pdfkit', make: () => sheet(1), pages: 1 },
     { what: 'a 12-page sheet of pdfkit', make: () => sheet(12), pages: 12 },
+    { what: 'a sheet encrypted by an owner password', make: () => sheet(3, { ownerPassword: 'owner', pdfVersion: '1.7', permissions: { printing: 'highResolution' } }), pages: 3 },
     { what: 'a file of object streams and a cross-reference stream', make: async () => packedPdf(), pages: 1 },
+    // Its pages sit in encrypted object streams: the streams are checked, their count cannot be read.
+    { what: 'an encrypted file of object streams', make: async () => packedPdf({ encrypted: true }), pages: undefined },
   ])('should take $what as whole with its pages', async ({ make, pages }) => {
     expect(checkPdfStructure(await make())).toEqual({ ok: true, pages })
   })
@@ -120,6 +125,10 @@ describe('checkPdfStructure', () => {
       const pdf = await sheet(1)
       const middle = pdf.length >> 1
       return concat(pdf.subarray(0, middle), overwrite(new Uint8Array(300), 0, 300), pdf.subarray(middle))
+    } },
+    { reason: /位置|对象/, what: 'an encrypted file with garbage inserted in the middle', damage: async () => {
+      const pdf = packedPdf({ encrypted: true })
+      return concat(pdf.subarray(0, 40), latin1('garbage'), pdf.subarray(40))
     } },
     { reason: /流|对象|位置/, what: 'the middle overwritten, the length kept', damage: async () => {
       const pdf = await sheet(1)

@@ -9,7 +9,11 @@
 // and takes a page count of 1 where the tree is broken), so a damaged body would pass it.
 import { inflateSync } from 'fflate'
 
-export type PdfStructure = { readonly ok: true; readonly pages: number } | { readonly ok: false; readonly reason: string }
+/**
+ * A whole PDF and its page count (undefined where an encrypted file keeps its page tree in object
+ * streams, which cannot be read without its key), or why the body is not one.
+ */
+export type PdfStructure = { readonly ok: true; readonly pages: number | undefined } | { readonly ok: false; readonly reason: string }
 
 interface Ref { readonly num: number; readonly gen: number }
 interface Name { readonly name: string }
@@ -17,6 +21,8 @@ type Value = number | boolean | null | string | Name | Ref | Value[] | Dict
 type Dict = Map<string, Value>
 
 class Damage extends Error {}
+// An object inside an encrypted object stream: there, but not readable without the file's key.
+class Sealed extends Error {}
 
 const fail = (reason: string): never => {
   throw new Damage(reason)
@@ -176,6 +182,7 @@ class PdfFile {
   private readonly streams = new Map<number, Stream>()
   private readonly objectStreams = new Map<number, Map<number, Value>>()
   trailer: Dict | undefined
+  encrypted = false
 
   constructor(readonly bytes: Uint8Array) {}
 
@@ -287,7 +294,15 @@ class PdfFile {
     if (bytes[start] === 0x0d) start++
     if (bytes[start] === 0x0a) start++
     let length = dict.get('Length')
-    if (isRef(length)) length = this.resolve(length)
+    if (isRef(length)) {
+      try {
+        length = this.resolve(length)
+      } catch (error) {
+        // A length sealed in an encrypted object stream: this stream's end cannot be checked.
+        if (error instanceof Sealed) return undefined
+        throw error
+      }
+    }
     if (typeof length !== 'number' || !Number.isInteger(length) || length < 0) fail(`对象 ${num} 的流长度无效`)
     const end = start + (length as number)
     if (end > bytes.length) fail(`对象 ${num} 的流超出文件末尾`)
@@ -327,6 +342,11 @@ class PdfFile {
     let objects = this.objectStreams.get(entry.stream)
     if (!objects) {
       this.resolve({ num: entry.stream, gen: 0 })
+      if (this.encrypted) {
+        // Placeholder dropped: a later look finds it sealed again rather than null.
+        this.objects.delete(num)
+        throw new Sealed()
+      }
       const stream = this.streams.get(entry.stream)
       if (!stream || !isName(stream.dict.get('Type'), 'ObjStm')) return fail(`对象流 ${entry.stream} 不是对象流`)
       const count = stream.dict.get('N')
@@ -440,15 +460,23 @@ export function checkPdfStructure(bytes: Uint8Array): PdfStructure {
     if (startxref < 0) fail('末尾没有 startxref')
     const file = new PdfFile(bytes)
     file.readXref(new Lexer(bytes, startxref + STARTXREF.length).integer())
+    file.encrypted = file.trailer?.has('Encrypt') ?? false
     // Every object the cross-reference data lists must be where it says: a shifted or overwritten
-    // stretch of the file moves or breaks one of them.
-    for (const [num, entry] of file.entries) if (entry !== 'free') file.resolve({ num, gen: entry.kind === 'file' ? entry.gen : 0 })
+    // stretch of the file moves or breaks one of them. Of an encrypted file's object streams only
+    // the streams themselves can be checked.
+    for (const [num, entry] of file.entries) {
+      if (entry === 'free') continue
+      if (entry.kind === 'file') file.resolve({ num, gen: entry.gen })
+      else if (file.encrypted) file.resolve({ num: entry.stream, gen: 0 })
+      else file.resolve({ num, gen: 0 })
+    }
     const root = file.dictOf(file.trailer?.get('Root'), '/Root ')
     const pages = countPages(file, root)
     if (pages === 0) fail('没有页面')
     return { ok: true, pages }
   } catch (error) {
     if (error instanceof Damage) return { ok: false, reason: error.message }
+    if (error instanceof Sealed) return { ok: true, pages: undefined }
     // A recursion too deep for the stack, or the like: the body is not one to trust either.
     return { ok: false, reason: `无法解析：${error instanceof Error ? error.name : typeof error}` }
   }
