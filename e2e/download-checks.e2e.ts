@@ -1,10 +1,12 @@
 // Only a whole PDF replaces a file, and two sheet pages never share one: a body damaged on its way
 // (garbage between "%PDF-" and "%%EOF", a binary re-encoded as UTF-8 text by a gateway) is "下载失败" on
 // the arithmetic and the paper page, with the earlier file and record as they were; and two arithmetic
-// pages of one day, in two tabs at once, both printed, keep two files, each record and print its own.
+// pages of one day, in two tabs at once, both printed, keep two files, each record and print its own,
+// in a current WebView and in one as old as Chromium 91 without Web Locks.
 import dayjs from 'dayjs'
 import type { BrowserContext, Page, Route } from '@playwright/test'
 import { ANDROID_PDF_FOLDER, expect, openPage, SCREEN_INFO, SN, TOKEN, UA, test, type Host } from './fixtures/host'
+import { actAsOldWebView, NEWER_THAN_91, OPFS_WITHOUT_WRITES_OR_LOCKS, type ApiPair } from './fixtures/old-webview'
 import type { SeedRecord } from './seed/main'
 
 test.use({ paperTopics: true })
@@ -15,17 +17,36 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').getByText
 const loading = (page: Page) => page.locator('.van-toast--loading')
 const drawn = /(^|,)1(,|$)/
 
-/** The bytes the module keeps at `path` in OPFS, or null. */
+/**
+ * The bytes the module keeps at `path`, or null: in OPFS, or in its IndexedDB store where the WebView
+ * cannot write OPFS files.
+ */
 async function storedFile(page: Page, path: string): Promise<Buffer | null> {
   const bytes = await page.evaluate(async (path) => {
+    const parts = path.split('/').filter(Boolean)
     try {
       let dir = await navigator.storage.getDirectory()
-      const parts = path.split('/').filter(Boolean)
       for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name)
       const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile()
       return Array.from(new Uint8Array(await file.arrayBuffer()))
     } catch {
-      return null
+      // Not in OPFS: the IndexedDB store, keyed by the normalized path.
+    }
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('qdhome-files')
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    })
+    try {
+      if (!db.objectStoreNames.contains('files')) return null
+      const stored = await new Promise<{ bytes: Uint8Array } | undefined>((resolve, reject) => {
+        const request = db.transaction('files').objectStore('files').get('/' + parts.join('/'))
+        request.onsuccess = () => resolve(request.result as { bytes: Uint8Array } | undefined)
+        request.onerror = () => reject(request.error)
+      })
+      return stored ? Array.from(stored.bytes) : null
+    } finally {
+      db.close()
     }
   }, path)
   return bytes && Buffer.from(bytes)
@@ -199,49 +220,58 @@ function installListHost(values: { screen: string; token: string; sn: string; ua
 }
 const printsOf = (page: Page) => page.evaluate(() => (window as unknown as { __prints: { path: string }[] }).__prints.map((p) => p.path))
 
+const webViews = [
+  { label: 'in a current WebView', oldApis: [] as ApiPair[] },
+  // No Web Locks: whether a claim's page still lives is told by its age; OPFS files cannot be written either.
+  { label: 'in Chromium 91 without Web Locks', oldApis: [...NEWER_THAN_91, ...OPFS_WITHOUT_WRITES_OR_LOCKS] },
+]
+
 test.describe('two sheet pages of one kind and day at once', () => {
-  test('should each write, print and record a file of its own', async ({ context, pageErrors }) => {
-    test.setTimeout(60_000)
-    const tabs = [await context.newPage(), await context.newPage()]
-    // Both sheets are laid out together: the print service answers only once both have asked.
-    let asked = 0
-    let bothAsked!: () => void
-    const together = new Promise<void>((resolve) => { bothAsked = resolve })
-    const downloads: Promise<Buffer>[] = []
-    for (const tab of tabs) {
-      tab.on('pageerror', (error) => pageErrors.push(error))
-      await tab.addInitScript(installListHost, { screen: SCREEN_INFO, token: TOKEN, sn: SN, ua: UA })
-      await tab.route('**/pro/calculation', async (route) => {
-        if (++asked === 2) bothAsked()
-        await together
-        await route.continue()
-      })
-      downloads.push(tab.waitForResponse((response) => response.url().includes('/pro/files/'), { timeout: 30_000 }).then((response) => response.body()))
-      await openPage(tab, 'compution')
-      await tab.getByRole('button', { name: '10以内加减法', exact: true }).click()
-    }
-    await tabs[0].getByRole('button', { name: '生成练习' }).click()
-    // The next second: two records of their own names, as two parents' sheets are.
-    await tabs[0].waitForTimeout(1100)
-    await tabs[1].getByRole('button', { name: '生成练习' }).click()
-    for (const tab of tabs) {
-      await expect(sheetPage(tab).locator('[data-rendered-pages]')).toHaveAttribute('data-rendered-pages', drawn, { timeout: 20_000 })
-      await sheetPage(tab).getByRole('button', { name: '去打印' }).click()
-      await expect.poll(() => printsOf(tab)).toHaveLength(1)
-    }
+  for (const { label, oldApis } of webViews) {
+    test(`should each write, print and record a file of its own ${label}`, async ({ context, pageErrors }) => {
+      test.setTimeout(60_000)
+      if (oldApis.length > 0) await actAsOldWebView(context, oldApis)
+      const tabs = [await context.newPage(), await context.newPage()]
+      // Both sheets are laid out together: the print service answers only once both have asked.
+      let asked = 0
+      let bothAsked!: () => void
+      const together = new Promise<void>((resolve) => { bothAsked = resolve })
+      const downloads: Promise<Buffer>[] = []
+      for (const tab of tabs) {
+        tab.on('pageerror', (error) => pageErrors.push(error))
+        await tab.addInitScript(installListHost, { screen: SCREEN_INFO, token: TOKEN, sn: SN, ua: UA })
+        await tab.route('**/pro/calculation', async (route) => {
+          if (++asked === 2) bothAsked()
+          await together
+          await route.continue()
+        })
+        downloads.push(tab.waitForResponse((response) => response.url().includes('/pro/files/'), { timeout: 30_000 }).then((response) => response.body()))
+        await openPage(tab, 'compution')
+        await tab.getByRole('button', { name: '10以内加减法', exact: true }).click()
+      }
+      await tabs[0].getByRole('button', { name: '生成练习' }).click()
+      // The next second: two records of their own names, as two parents' sheets are.
+      await tabs[0].waitForTimeout(1100)
+      await tabs[1].getByRole('button', { name: '生成练习' }).click()
+      for (const tab of tabs) {
+        await expect(sheetPage(tab).locator('[data-rendered-pages]')).toHaveAttribute('data-rendered-pages', drawn, { timeout: 20_000 })
+        await sheetPage(tab).getByRole('button', { name: '去打印' }).click()
+        await expect.poll(() => printsOf(tab)).toHaveLength(1)
+      }
 
-    const day = dayjs().format('YYYY-MM-DD')
-    const printed = await Promise.all(tabs.map(async (tab) => (await printsOf(tab))[0]))
-    expect(new Set(printed)).toEqual(new Set([`/documents/算术题 ${day}.pdf`, `/documents/算术题 ${day} (2).pdf`]))
-    const bodies = await Promise.all(downloads)
-    expect(bodies[0].equals(bodies[1])).toBe(false)
-    for (const [n, tab] of tabs.entries()) expect((await storedFile(tab, printed[n]))?.equals(bodies[n])).toBe(true)
+      const day = dayjs().format('YYYY-MM-DD')
+      const printed = await Promise.all(tabs.map(async (tab) => (await printsOf(tab))[0]))
+      expect(new Set(printed)).toEqual(new Set([`/documents/算术题 ${day}.pdf`, `/documents/算术题 ${day} (2).pdf`]))
+      const bodies = await Promise.all(downloads)
+      expect(bodies[0].equals(bodies[1])).toBe(false)
+      for (const [n, tab] of tabs.entries()) expect((await storedFile(tab, printed[n]))?.equals(bodies[n])).toBe(true)
 
-    await expect.poll(async () => (await storedRecords(context)).length).toBe(2)
-    const records = await storedRecords(context)
-    expect(new Set(records.map((record) => record.name)).size).toBe(2)
-    // The earlier record is the first tab's sheet, the later one the second's.
-    expect([...records].sort((a, b) => a.name.localeCompare(b.name)).map((record) => record.path)).toEqual(printed)
-    expect(pageErrors).toEqual([])
-  })
+      await expect.poll(async () => (await storedRecords(context)).length).toBe(2)
+      const records = await storedRecords(context)
+      expect(new Set(records.map((record) => record.name)).size).toBe(2)
+      // The earlier record is the first tab's sheet, the later one the second's.
+      expect([...records].sort((a, b) => a.name.localeCompare(b.name)).map((record) => record.path)).toEqual(printed)
+      expect(pageErrors).toEqual([])
+    })
+  }
 })
