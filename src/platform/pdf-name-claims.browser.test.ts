@@ -61,6 +61,15 @@ describe('claims on PDF file names in IndexedDB', () => {
     expect(await page.claimFirst(paths, '口算 10:00', none)).toBe(claimed)
   })
 
+  it('should claim on a new connection when another context deleted the database under it', async () => {
+    const database = freshDatabase()
+    const page = createIdbPdfNameClaims({ database, holder: `page-${database}` })
+    expect(await page.claimFirst(paths, '口算 09:00', none)).toBe(paths[0])
+    await requestResult(indexedDB.deleteDatabase(database))
+    expect(await page.claimFirst(paths, '口算 10:00', none)).toBe(paths[0])
+    expect((await storedClaims(database)).map((claim) => claim.name)).toEqual(['口算 10:00'])
+  })
+
   it('should keep the claims of a page that lives as long as its lock is held', async () => {
     const database = freshDatabase()
     await createIdbPdfNameClaims({ database, holder: 'page-a' }).claimFirst(paths, '口算 09:00', none)

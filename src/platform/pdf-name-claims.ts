@@ -128,16 +128,10 @@ export function createIdbPdfNameClaims(options: IdbNameClaimsOptions = {}): PdfN
     return (claim) => claim.holder === holder || (claim.locked ? held.has(HOLDER_LOCK + claim.holder) : claim.at > oldest)
   }
 
-  return {
-    async claimFirst(paths, name, taken) {
-      // Read before the transaction: a document seen alive here may end before it commits, which only
-      // keeps its claim one step longer.
-      const alive = await liveness()
-      db ??= openIdb(database, [STORE])
-      db.catch(() => {
-        db = undefined
-      })
-      const tx = (await db).transaction(STORE, 'readwrite')
+  async function claimOnce(paths: readonly string[], name: string, taken: ReadonlySet<string>, alive: ClaimLiveness): Promise<string | undefined> {
+    const opened = (db ??= openIdb(database, [STORE]))
+    try {
+      const tx = (await opened).transaction(STORE, 'readwrite')
       const store = tx.objectStore(STORE)
       const claims = await requestResult(store.getAll() as IDBRequest<NameClaim[]>)
       // Everything from here to the commit runs in this transaction, so no other page claims between.
@@ -149,6 +143,23 @@ export function createIdbPdfNameClaims(options: IdbNameClaimsOptions = {}): PdfN
       }
       await transactionDone(tx)
       return path
+    } catch (error) {
+      if (db === opened) db = undefined
+      throw error
+    }
+  }
+
+  return {
+    async claimFirst(paths, name, taken) {
+      // Read before the transaction: a document seen alive here may end before it commits, which only
+      // keeps its claim one step longer.
+      const alive = await liveness()
+      try {
+        return await claimOnce(paths, name, taken, alive)
+      } catch {
+        // Once more on a new connection: another context may have closed ours (deleting the database).
+        return claimOnce(paths, name, taken, alive)
+      }
     },
   }
 }
