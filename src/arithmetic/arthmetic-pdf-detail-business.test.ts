@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestClientFactory } from '@/network'
 import { closedPort } from '@/network/testing/recording-server'
+import { wholePdf as pdf } from '@/pdf/testing/whole-pdf'
 import { DbUtils, createRecordJournal, nearlyPdfId, type RecordJournal } from '@/pdf/recent'
 import { createMemoryDatabaseClient, type MemoryDatabaseClient } from '@/platform/database/memory-database'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
@@ -22,7 +23,6 @@ interface PrintService {
   server: Server
 }
 
-const pdf = (text: string) => new TextEncoder().encode(`%PDF-1.4 ${text}\n%%EOF\n`)
 const PDF = pdf('sheet')
 let service: PrintService
 let factory: RequestClientFactory

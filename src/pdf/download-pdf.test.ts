@@ -9,19 +9,16 @@ import { createMemoryFileStore, type MemoryFileStore } from '@/platform/file-sto
 import { memorySyncStorage } from '@/platform/sync-storage'
 import { STORAGE_FULL_FILE_MESSAGE, StorageFullError } from '@/platform/storage-errors'
 import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
-import { DOWNLOAD_FAILED, DownloadPdfMixin, downloadGeneratedPdf, downloadPdfRecord, looksLikeWholePdf, type DownloadCollaborators, type SheetDownloadOptions } from './download-pdf'
+import { createMemoryPdfNameClaims } from '@/platform/pdf-name-claims'
+import { DOWNLOAD_FAILED, DownloadPdfMixin, downloadGeneratedPdf, downloadPdfRecord, type DownloadCollaborators, type SheetDownloadOptions } from './download-pdf'
 import { createRecordJournal, DbUtils, NearlyPdfEntity, type RecordJournal } from './recent'
+import { pdfLabel, wholePdf } from './testing/whole-pdf'
 
 const FOLDER = '/storage/emulated/0/Download/com.quillon.qdhome/'
 const PORTAL_PAGE = '<html><body>请先登录 Wi-Fi secret-session=abc123</body></html>'
 const BIG = 256 * 1024
 
-const pdfBytes = (version: string, size = 64) => {
-  const bytes = new Uint8Array(size).fill(0x20)
-  bytes.set(new TextEncoder().encode(`%PDF-1.4 ${version}`))
-  bytes.set(new TextEncoder().encode('%%EOF\n'), size - 6)
-  return bytes
-}
+const pdfBytes = (version: string, size = 0) => wholePdf(version, size)
 
 // A file server that also misbehaves: an error status, a body cut short, a body that stalls.
 let server: Server
@@ -35,7 +32,7 @@ beforeAll(async () => {
     requests.push(path)
     const version = /^\/pdf\/(\w+)$/.exec(path)
     if (version) {
-      const body = pdfBytes(version[1], version[1] === 'big' ? BIG : 64)
+      const body = pdfBytes(version[1], version[1] === 'big' ? BIG : 0)
       res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': body.byteLength })
       res.end(body)
     } else if (path === '/portal') {
@@ -47,6 +44,14 @@ beforeAll(async () => {
       const half = pdfBytes('half', 4096).subarray(0, 2048)
       res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': half.byteLength })
       res.end(half)
+    } else if (path === '/mangled' || path === '/garbage') {
+      // A gateway that read the binary body as text, or one that wrote garbage into its middle.
+      const whole = wholePdf('damaged', 4096)
+      const body = path === '/mangled'
+        ? new TextEncoder().encode(new TextDecoder().decode(Uint8Array.from([...whole.subarray(0, 9), 0xe2, 0xe3, 0xcf, 0xd3, ...whole.subarray(13)])))
+        : Uint8Array.from(whole, (byte, i) => (i > 200 && i < 3000 ? (i * 31) & 0xff : byte))
+      res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': body.byteLength })
+      res.end(body)
     } else if (path === '/empty') {
       res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': 0 })
       res.end()
@@ -82,10 +87,11 @@ let lines: string[]
 
 let database: MemoryDatabaseClient
 let journal: RecordJournal
+let claims: ReturnType<typeof createMemoryPdfNameClaims>
 
 // What every download of these tests talks to: an Android device, this file server, a memory store,
 // an empty recent list.
-const on = (): DownloadCollaborators => ({ factory, fileStore: store, platform: createFakeAndroidPlatform(), database, journal })
+const on = (): DownloadCollaborators => ({ factory, fileStore: store, platform: createFakeAndroidPlatform(), database, journal, claims })
 
 beforeEach(() => {
   requests = []
@@ -96,6 +102,7 @@ beforeEach(() => {
   factory = new RequestClientFactory({ accountBaseUrl: `${base}/account`, downloadTimeoutMs: 500 })
   database = createMemoryDatabaseClient()
   journal = createRecordJournal(memorySyncStorage())
+  claims = createMemoryPdfNameClaims()
 })
 
 afterEach(() => {
@@ -103,8 +110,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-// What a fixture file says it is, without the padding and the end marker.
-const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes).replace(/\s+%%EOF\s*$/, '').trim() : undefined)
+// What a fixture file says it is.
+const text = pdfLabel
 
 function reply(no: number, msg: string, url: string): PostPdfGenResponse {
   return PostPdfGenResponse.fromJson({ F_responseNo: no, F_responseMsg: msg, F_url: url })
@@ -117,7 +124,7 @@ describe('DownloadPdfMixin.downloadPdf', () => {
     const second = await DownloadPdfMixin.downloadPdf(`${base}/pdf/two`, '一年级字帖', on())
     expect(second.data).toBe(first.data)
     expect([...store.files.keys()]).toEqual([`${FOLDER}一年级字帖.pdf`])
-    expect(text(store.files.get(`${FOLDER}一年级字帖.pdf`))).toBe('%PDF-1.4 two')
+    expect(text(store.files.get(`${FOLDER}一年级字帖.pdf`))).toBe('two')
   })
 
   it.each([
@@ -127,6 +134,8 @@ describe('DownloadPdfMixin.downloadPdf', () => {
     { what: 'a body that stalls', url: () => `${base}/stall` },
     { what: 'an HTML page answered with 200', url: () => `${base}/portal` },
     { what: 'a PDF without its end answered with 200', url: () => `${base}/half` },
+    { what: 'a PDF re-encoded as UTF-8 text', url: () => `${base}/mangled` },
+    { what: 'a PDF with garbage between its first and last bytes', url: () => `${base}/garbage` },
     { what: 'an empty body answered with 200', url: () => `${base}/empty` },
     { what: 'no connection', url: async () => `http://127.0.0.1:${await closedPort()}/pdf/x` },
     { what: 'an empty URL', url: () => '' },
@@ -139,14 +148,14 @@ describe('DownloadPdfMixin.downloadPdf', () => {
     expect(onBytes).not.toHaveBeenCalled()
     expect(result.data).toBeUndefined()
     expect([...store.files.keys()]).toEqual([`${FOLDER}素材.pdf`])
-    expect(text(store.files.get(`${FOLDER}素材.pdf`))).toBe('%PDF-1.4 one')
+    expect(text(store.files.get(`${FOLDER}素材.pdf`))).toBe('one')
     expect(lines.at(-1)).toMatch(/^下载失败 /)
   })
 
   it.each([
-    { url: '/portal', line: /^下载失败 不是完整的 PDF：text\/html; charset=utf-8，\d+ 字节$/ },
-    { url: '/half', line: /^下载失败 不是完整的 PDF：application\/pdf，2048 字节$/ },
-    { url: '/empty', line: /^下载失败 不是完整的 PDF：application\/pdf，0 字节$/ },
+    { url: '/portal', line: /^下载失败 不是完整的 PDF：text\/html; charset=utf-8，\d+ 字节（开头不是 %PDF-）$/ },
+    { url: '/half', line: /^下载失败 不是完整的 PDF：application\/pdf，2048 字节（末尾没有 %%EOF）$/ },
+    { url: '/empty', line: /^下载失败 不是完整的 PDF：application\/pdf，0 字节（开头不是 %PDF-）$/ },
   ])('should log what $url answered by its type and size, never its body', async ({ url, line }) => {
     await DownloadPdfMixin.downloadPdf(`${base}${url}`, '素材', on())
     expect(lines).toHaveLength(1)
@@ -159,7 +168,7 @@ describe('DownloadPdfMixin.downloadPdf', () => {
     await DownloadPdfMixin.downloadPdf(`${base}/pdf/one`, '素材', on())
     const result = await DownloadPdfMixin.downloadPdf(`${base}/pdf/big`, '素材', on())
     expect(result).toMatchObject({ code: 1, msg: STORAGE_FULL_FILE_MESSAGE })
-    expect(text(store.files.get(`${FOLDER}素材.pdf`))).toBe('%PDF-1.4 one')
+    expect(text(store.files.get(`${FOLDER}素材.pdf`))).toBe('one')
   })
 })
 
@@ -175,7 +184,7 @@ describe('the file a download takes', () => {
     DbUtils.addPdf(NearlyPdfEntity.create('一年级字帖', path('一年级字帖'), 2), { database, journal })
     await vi.waitFor(() => expect(journal.entries()).toEqual([]))
     expect([...store.files.keys()]).toEqual([path('一年级字帖')])
-    expect(text(store.files.get(path('一年级字帖')))).toBe('%PDF-1.4 two')
+    expect(text(store.files.get(path('一年级字帖')))).toBe('two')
     expect((await DbUtils.getAllPdf({ database, journal })).map((r) => [r.name, r.path, r.saveTime])).toEqual([['一年级字帖', path('一年级字帖'), 2]])
   })
 
@@ -197,26 +206,38 @@ describe('the file a download takes', () => {
     expect(lookups[0].params).toContain(path('口算 (16)'))
   })
 
+  it('should give two sheets of one title made at once two files, each holding its own sheet', async () => {
+    const made = await Promise.all(['a', 'b'].map((version) =>
+      downloadGeneratedPdf(reply(10000, '', `${base}/pdf/${version}`), { ...on(), title: '口算', recordName: `口算 10:00 ${version}`, saveTime: 1 })))
+    const paths = made.map((result) => result.data?.path)
+    expect(new Set(paths)).toEqual(new Set([path('口算'), path('口算 (2)')]))
+    expect(made.map((result) => text(store.files.get(result.data!.path)))).toEqual(['a', 'b'])
+    // A third sheet of the title goes past both, though neither was recorded.
+    expect((await download('c', '口算', '口算 10:01')).data).toBe(path('口算 (3)'))
+  })
+
+  it('should let a page download its own record again into its own file', async () => {
+    const made = await Promise.all(['a', 'b'].map((version) => download(version, '田字格')))
+    expect(made.map((result) => result.data)).toEqual([path('田字格'), path('田字格')])
+  })
+
+  it('should cut a long title so the whole file name stays within 255 bytes, its number included, and keep the full name in the record', async () => {
+    const title = '三年级上册期末测试卷'.repeat(300)
+    // 251 bytes for the title at 3 bytes a character: 83 characters; 247 beside " (2)": 82.
+    const own = `${FOLDER}${title.slice(0, 83)}.pdf`
+    journal.add(NearlyPdfEntity.create('另一份试卷', own, 1))
+    const result = await downloadGeneratedPdf(reply(10000, '', `${base}/pdf/long`), { ...on(), title, recordName: title, saveTime: 1 })
+    expect(result.data?.path).toBe(`${FOLDER}${title.slice(0, 82)} (2).pdf`)
+    expect(new TextEncoder().encode(result.data!.path.slice(FOLDER.length)).byteLength).toBeLessThanOrEqual(255)
+    expect(result.data?.name).toBe(title)
+    expect(text(store.files.get(result.data!.path))).toBe('long')
+  })
+
   it('should still heed the journal when the database cannot be read', async () => {
     journal.add(NearlyPdfEntity.create('口算 09:00', path('口算'), 1))
     const broken = { ...on(), database: { ...database, open: () => Promise.reject(new Error('数据库无法启动')) } }
     const result = await DownloadPdfMixin.downloadPdf(`${base}/pdf/one`, '口算', { ...broken, recordName: '口算 10:00' })
     expect(result.data).toBe(path('口算 (2)'))
-  })
-})
-
-describe('looksLikeWholePdf', () => {
-  const bytes = (text: string) => new TextEncoder().encode(text)
-  it.each([
-    { what: 'a PDF ending in its marker', body: bytes('%PDF-1.7\n...\n%%EOF'), whole: true },
-    { what: 'a PDF with a line end and padding after the marker', body: bytes(`%PDF-1.4\n%%EOF\r\n${' '.repeat(900)}`), whole: true },
-    { what: 'a marker further than 1024 bytes from the end', body: bytes(`%PDF-1.4\n%%EOF\n${' '.repeat(1100)}`), whole: false },
-    { what: 'a PDF cut before its marker', body: bytes('%PDF-1.4\n1 0 obj <<'), whole: false },
-    { what: 'a page that mentions both markers', body: bytes('<html>%PDF- %%EOF</html>'), whole: false },
-    { what: 'the header and nothing else', body: bytes('%PDF-'), whole: false },
-    { what: 'an empty body', body: bytes(''), whole: false },
-  ])('should take $what as whole: $whole', ({ body, whole }) => {
-    expect(looksLikeWholePdf(body)).toBe(whole)
   })
 })
 
@@ -304,14 +325,14 @@ describe('a sheet shown while it is written', () => {
     const [path, bytes] = onBytes.mock.calls[0] as [string, Uint8Array]
     expect(path).toBe(`${FOLDER}提前显示.pdf`)
     expect(writes[0].path).toBe(path)
-    expect(text(bytes)).toBe('%PDF-1.4 early')
+    expect(text(bytes)).toBe('early')
     // Nothing saved and nothing handed over while the write runs.
     expect(store.files.size).toBe(0)
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(handOff.lines.filter((line) => line.includes(path))).toEqual([])
     writes[0].go()
     expect(await done).toBe(path)
-    expect(text(store.files.get(path))).toBe('%PDF-1.4 early')
+    expect(text(store.files.get(path))).toBe('early')
     // This test has no host: the hand-off of the saved file was tried and failed.
     await vi.waitFor(() => expect(handOff.lines.some((line) => line.includes(path))).toBe(true))
     handOff.stop()
@@ -351,7 +372,7 @@ describe('a sheet shown while it is written', () => {
     const done = downloadGeneratedPdf(reply(10000, '', `${base}/pdf/early`), { ...on(), database: held.database, fileStore, onBytes, title: '提前显示', recordName: '提前显示 1' })
     await vi.waitFor(() => expect(onBytes).toHaveBeenCalledTimes(1))
     expect(onBytes.mock.calls[0][0]).toBe(`${FOLDER}提前显示.pdf`)
-    expect(text(onBytes.mock.calls[0][1] as Uint8Array)).toBe('%PDF-1.4 early')
+    expect(text(onBytes.mock.calls[0][1] as Uint8Array)).toBe('early')
     // Nothing is written before the records have said where.
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(writes).toEqual([])
@@ -363,13 +384,13 @@ describe('a sheet shown while it is written', () => {
     expect(onBytes.mock.calls.every(([, bytes]) => bytes === onBytes.mock.calls[0][1])).toBe(true)
     writes[0].go()
     expect((await done).data?.path).toBe(`${FOLDER}${saved}.pdf`)
-    expect(text(store.files.get(`${FOLDER}${saved}.pdf`))).toBe('%PDF-1.4 early')
+    expect(text(store.files.get(`${FOLDER}${saved}.pdf`))).toBe('early')
   })
 
   it('should save the file even when the view it was shown to throws', async () => {
     const result = await DownloadPdfMixin.downloadPdf(`${base}/pdf/early`, '提前显示', { ...on(), onBytes: () => { throw new Error('view gone') } })
     expect(result.data).toBe(`${FOLDER}提前显示.pdf`)
-    expect(text(store.files.get(`${FOLDER}提前显示.pdf`))).toBe('%PDF-1.4 early')
+    expect(text(store.files.get(`${FOLDER}提前显示.pdf`))).toBe('early')
     expect(lines).toContain(`提前显示失败 ${FOLDER}提前显示.pdf: view gone`)
   })
 })

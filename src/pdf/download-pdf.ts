@@ -6,6 +6,8 @@ import { errorText } from '@/platform/app-error'
 import type { DatabaseClient } from '@/platform/database'
 import { defaultFileStore } from '@/platform/file-store/default-file-store'
 import type { FileStore } from '@/platform/file-store/file-store'
+import { defaultPdfNameClaims, type PdfNameClaims } from '@/platform/pdf-name-claims'
+import { checkPdfStructure } from '@/platform/pdf-structure'
 import type { Platform } from '@/platform/platform'
 import { StorageFullError } from '@/platform/storage-errors'
 import { handOffSavedPdf } from './pdf-hand-off'
@@ -28,6 +30,8 @@ export interface DownloadCollaborators {
   database?: DatabaseClient
   /** Records sent to print but maybe not yet stored. @default the page's journal */
   journal?: RecordJournal
+  /** Files other pages are writing or showing, not yet recorded. @default the claims every page of the module shares */
+  claims?: PdfNameClaims
 }
 
 /**
@@ -51,41 +55,26 @@ export interface SaveToFileOptions extends Pick<DownloadCollaborators, 'factory'
   progress?: boolean
 }
 
-const PDF_HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d] // "%PDF-"
-const PDF_EOF = [0x25, 0x25, 0x45, 0x4f, 0x46] // "%%EOF"
-// Readers accept the end-of-file marker within the last 1024 bytes (trailing whitespace, padding).
-const EOF_WINDOW = 1024
-
-function hasAt(bytes: Uint8Array, marker: readonly number[], at: number): boolean {
-  return marker.every((byte, i) => bytes[at + i] === byte)
-}
-
-/** A body that starts as a PDF and ends with its end-of-file marker: a cheap test, no parsing. */
-export function looksLikeWholePdf(bytes: Uint8Array): boolean {
-  if (bytes.byteLength < PDF_HEADER.length + PDF_EOF.length || !hasAt(bytes, PDF_HEADER, 0)) return false
-  for (let at = bytes.byteLength - PDF_EOF.length; at >= Math.max(PDF_HEADER.length, bytes.byteLength - EOF_WINDOW); at--) {
-    if (hasAt(bytes, PDF_EOF, at)) return true
-  }
-  return false
-}
-
 /** How many names one lookup of the recent records covers. */
 const NAME_BATCH = 16
 
 /**
  * The file a download of `title` goes to, for a record named `recordName`: the title's own file,
- * unless a recent record of another name points at it; then the first of "<title> (2)", "<title> (3)",
- * … that no record of another name points at. So each record keeps its own sheet, while a record
- * that is downloaded again (a material, a paper: their name is the title) replaces its own file.
+ * unless a recent record of another name points at it or another page is writing or showing it; then
+ * the first of "<title> (2)", "<title> (3)", … that neither holds. So each record keeps its own sheet,
+ * two pages started at once write two files, and a record that is downloaded again (a material, a
+ * paper: their name is the title) replaces its own file. The file is claimed in the same step that
+ * finds it free, so no other page can pick it in between.
  */
 async function freePdfPath(title: string, recordName: string, own: Promise<string>, options: DownloadCollaborators): Promise<string> {
+  const claims = options.claims ?? defaultPdfNameClaims()
   for (let first = 1; ; first += NAME_BATCH) {
     const paths = await Promise.all(
-      Array.from({ length: NAME_BATCH }, (_, i) => first + i).map((n) => (n === 1 ? own : pdfPathFor(`${title} (${n})`, options))),
+      Array.from({ length: NAME_BATCH }, (_, i) => first + i).map((n) => (n === 1 ? own : pdfPathFor(title, { ...options, copy: n }))),
     )
     const records = await DbUtils.getPdfsByPath(paths, { database: options.database, journal: options.journal })
     const taken = new Set(records.filter((record) => record.name !== recordName).map((record) => record.path))
-    const free = paths.find((path) => !taken.has(path))
+    const free = await claims.claimFirst(paths, recordName, taken)
     if (free !== undefined) return free
   }
 }
@@ -127,10 +116,13 @@ async function fetchPdf(url: string, options: SaveToFileOptions): Promise<Uint8A
     log.logd(`下载失败 HTTP ${result.status}`)
     return DOWNLOAD_FAILED
   }
-  // A captive portal or a CDN error page answers 200 too, and a body may end early: only a whole PDF
-  // may replace the file that earlier records show. The body is never logged.
-  if (!looksLikeWholePdf(result.bytes)) {
-    log.logd(`下载失败 不是完整的 PDF：${result.contentType || '无 Content-Type'}，${result.bytes.byteLength} 字节`)
+  // A captive portal or a CDN error page answers 200 too, a body may end early, and a gateway may
+  // re-encode it as text: only a whole PDF may replace the file that earlier records show. The check
+  // reads the structure only (about a millisecond for a sheet; see bench/pdf-check.bench.ts), on the
+  // bytes in hand. The body is never logged.
+  const structure = checkPdfStructure(result.bytes)
+  if (!structure.ok) {
+    log.logd(`下载失败 不是完整的 PDF：${result.contentType || '无 Content-Type'}，${result.bytes.byteLength} 字节（${structure.reason}）`)
     return DOWNLOAD_FAILED
   }
   return result.bytes

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { RequestClientFactory, type AuthSource } from '@/network'
 import { closedPort } from '@/network/testing/recording-server'
 import type { SheetDownloadOptions } from '@/pdf/download-pdf'
+import { wholePdf as pdf } from '@/pdf/testing/whole-pdf'
 import { createRecordJournal, nearlyPdfId } from '@/pdf/recent'
 import { createMemoryDatabaseClient } from '@/platform/database/memory-database'
 import { createMemoryFileStore, type MemoryFileStore } from '@/platform/file-store'
@@ -27,7 +28,6 @@ interface Services {
   server: Server
 }
 
-const pdf = (text: string) => new TextEncoder().encode(`%PDF-1.4 ${text}\n%%EOF\n`)
 const PDF = pdf('sheet')
 const auth: AuthSource = { getQDSn: async () => 'SN1', getUA: async () => 'ua', getToken: async () => 'token' }
 let services: Services
