@@ -7,14 +7,24 @@ import {
   type Grid, type QuestionLayout,
 } from './grid'
 import { drawLogo } from './logo'
-import { ACCENT, INK, LINE, LINE_WIDTH, MUTED, Painter, rowEm, type Canvas, type Piece } from './painter'
+import {
+  ACCENT, ANSWER, DIGIT_HEIGHT, INK, LINE, LINE_WIDTH, MUTED, OPERATOR_GLYPH, Painter, rowEm, type Canvas, type Piece,
+} from './painter'
 import { readQuestion, type Question } from './question'
 import { readTopics } from './topics'
+import {
+  ANSWER_ROW_GAP, ANSWER_SQUARE, MAX_ANSWER_COLUMNS, MAX_COLUMNS, QUESTION_ROW_GAP, QUESTION_SQUARE, cellAt,
+  verticalDrawing, verticalForm, verticalGrid, type SquareAt, type VerticalForm, type VerticalGrid,
+} from './vertical'
 
 export interface CalculationSheetInput {
   topics: string
   title: string
   showLogo: boolean
+  /** 竖式: sums, differences and products by a one-digit number in columns. @default 'horizontal' */
+  layout?: 'horizontal' | 'vertical'
+  /** Whether the answer pages follow the questions. @default true */
+  answerKey?: boolean
 }
 
 export type CalculationSheetResult = { ok: true; pdf: Uint8Array } | { ok: false; message: string }
@@ -86,18 +96,32 @@ class SheetWriter {
   private readonly labelDigits: number
   private readonly working: boolean[]
 
+  private readonly forms: Array<VerticalForm | null>
+
   constructor(
     private readonly doc: PDFKit.PDFDocument,
     private readonly title: string,
     private readonly showLogo: boolean,
     private readonly questions: Question[],
+    private readonly answerKey: boolean,
+    vertical: boolean,
   ) {
     this.painter = new Painter(doc as unknown as Canvas)
     this.labelDigits = String(questions.length).length
-    this.working = questions.map(needsWorking)
+    this.forms = vertical ? questions.map(verticalForm) : questions.map(() => null)
+    // A 竖式 sheet's columns are the working; nothing on it gets a box.
+    this.working = this.isVertical() ? questions.map(() => false) : questions.map(needsWorking)
+  }
+
+  private isVertical(): boolean {
+    return this.forms.some((form) => form !== null)
   }
 
   write(): void {
+    if (this.isVertical()) {
+      this.writeVertical()
+      return
+    }
     const hasFractions = this.questions.some((q) => q.tokens?.some((t) => t.kind === 'fraction'))
     const layout = questionLayout({
       working: this.working,
@@ -125,10 +149,73 @@ class SheetWriter {
       const top = page === 0 ? this.drawSheetHeader() : this.drawLaterQuestionHeader()
       this.drawQuestionPage(layout, page, top)
     }
+    if (!this.answerKey) return
     for (let page = 0; page < answersGrid.pages; page++) {
       this.newPage(`答案 第 ${page + 1} 页 / 共 ${answersGrid.pages} 页`)
       const top = page === 0 ? this.drawAnswerHeader() : this.drawLaterHeader(`${this.title} · 参考答案`)
       this.drawAnswerPage(answersGrid, page, top)
+    }
+  }
+
+  private verticalGrid(square: number, rowGap: number, maxColumns: number, firstHeight: number, laterHeight: number): VerticalGrid {
+    return verticalGrid({
+      count: this.questions.length,
+      digitColumns: Math.max(3, ...this.forms.map((form) => form?.columns ?? 0)),
+      labelEm: this.verticalLabelWidth(square) / square,
+      square, rowGap, maxColumns, firstHeight, laterHeight,
+    })
+  }
+
+  private writeVertical(): void {
+    const questions = this.verticalGrid(QUESTION_SQUARE, QUESTION_ROW_GAP, MAX_COLUMNS, AREA_BOTTOM - QUESTIONS_TOP, AREA_BOTTOM - LATER_QUESTIONS_TOP)
+    questions.pages.forEach((indices, page) => {
+      this.newPage(`题目 第 ${page + 1} 页 / 共 ${questions.pages.length} 页`)
+      const top = page === 0 ? this.drawSheetHeader() : this.drawLaterQuestionHeader()
+      indices.forEach((index, slot) => this.drawVerticalCell(index, cellAt(questions, slot, top), questions.square, false))
+    })
+    if (!this.answerKey) return
+    const answers = this.verticalGrid(ANSWER_SQUARE, ANSWER_ROW_GAP, MAX_ANSWER_COLUMNS, AREA_BOTTOM - ANSWERS_TOP, AREA_BOTTOM - LATER_TOP)
+    answers.pages.forEach((indices, page) => {
+      this.newPage(`答案 第 ${page + 1} 页 / 共 ${answers.pages.length} 页`)
+      const top = page === 0 ? this.drawAnswerHeader() : this.drawLaterHeader(`${this.title} · 参考答案`)
+      indices.forEach((index, slot) => this.drawVerticalCell(index, cellAt(answers, slot, top), answers.square, true))
+    })
+  }
+
+  private verticalLabelWidth(s: number): number {
+    return this.painter.textWidth(`${'0'.repeat(this.labelDigits)}.`, 0.45 * s) + 0.2 * s
+  }
+
+  /** One digit or operator centred in its square. */
+  private drawInSquare(square: SquareAt, s: number, color: string): void {
+    const size = 0.62 * s
+    const glyph = OPERATOR_GLYPH[square.digit] ?? square.digit
+    const width = this.painter.textWidth(glyph, size)
+    this.painter.text(glyph, square.x + (s - width) / 2, square.y + (s + DIGIT_HEIGHT * size) / 2, size, color)
+  }
+
+  private drawVerticalCell(index: number, cell: { left: number; right: number; top: number }, s: number, answered: boolean): void {
+    const labelSize = 0.45 * s
+    this.painter.text(this.labelText(index), cell.left, cell.top + (s + DIGIT_HEIGHT * labelSize) / 2, labelSize, MUTED)
+    const form = this.forms[index]
+    if (!form) {
+      // A question that has no columns keeps its 横式 in the cell, shrunk to the cell's width if need be.
+      const pieces = answered ? answerPieces(this.questions[index]) : questionPieces(this.questions[index])
+      const textLeft = cell.left + this.verticalLabelWidth(s)
+      const f = Math.min(0.62 * s, (cell.right - textLeft) / Math.max(0.01, this.painter.rowWidth(pieces, 1)))
+      this.painter.drawRow(pieces, textLeft, cell.top + s / 2, f, cell.right)
+      return
+    }
+    const drawing = verticalDrawing(form, cell.right, cell.top, s)
+    // In reading order, so the sheet's text reads "35+48": the first operand, the operator, the second.
+    for (const square of drawing.operands.filter((at) => at.y === cell.top)) this.drawInSquare(square, s, INK)
+    this.drawInSquare(drawing.operator, s, INK)
+    for (const square of drawing.operands.filter((at) => at.y !== cell.top)) this.drawInSquare(square, s, INK)
+    this.painter.line(drawing.rule.x1, drawing.rule.y, drawing.rule.x2, drawing.rule.y, INK, Math.max(LINE_WIDTH, 0.045 * s))
+    const inset = 0.06 * s
+    for (const box of drawing.answerBoxes) {
+      this.doc.save().strokeColor(LINE).lineWidth(LINE_WIDTH).rect(box.x + inset, box.y + inset, s - 2 * inset, s - 2 * inset).stroke().restore()
+      if (answered) this.drawInSquare(box, s, ANSWER)
     }
   }
 
@@ -337,7 +424,7 @@ export async function renderCalculationSheet(input: CalculationSheetInput): Prom
   const done = collect(doc)
   doc.registerFont('regular', fonts.regular)
   doc.registerFont('bold', fonts.bold)
-  new SheetWriter(doc, title, input.showLogo, questions).write()
+  new SheetWriter(doc, title, input.showLogo, questions, input.answerKey ?? true, input.layout === 'vertical').write()
   doc.end()
   return { ok: true, pdf: await done }
 }
