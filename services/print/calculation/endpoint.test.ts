@@ -51,7 +51,7 @@ describe('POST /pro/calculation', () => {
     [{ layout: 'vertical' }, ['1.35+48', '1.35+4883'], 2],
     [{ show_answer: '0' }, ['1.35+48='], 1],
     [{ layout: 'vertical', show_answer: '0' }, ['1.35+48'], 1],
-  ])('lays out the form %j', async (fields, expected, pageCount) => {
+  ] as Array<[Record<string, string>, string[], number]>)('lays out the form %j', async (fields, expected, pageCount) => {
     const pages = await sheetPages(fields)
     expect(pages).toHaveLength(pageCount)
     expected.forEach((text, page) => expect(pages[page]).toContain(text))

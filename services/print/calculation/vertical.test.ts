@@ -41,7 +41,8 @@ async function drawn(input: { topics: string; layout?: 'vertical' | 'horizontal'
     calls.push({ page, op: 'text', text: String(args[0]), x: Number(args[1]), y: Number(args[2]) })
     return text.apply(this, args as Parameters<typeof text>)
   })
-  vi.spyOn(PDFDocument.prototype, 'rect').mockImplementation(function (this: PDFKit.PDFDocument, x: number, y: number, w: number, h: number) {
+  vi.spyOn(PDFDocument.prototype, 'rect').mockImplementation(function (this: PDFKit.PDFDocument, ...args: unknown[]) {
+    const [x, y, w, h] = args.map(Number)
     calls.push({ page, op: 'rect', x, y, w, h })
     return rect.call(this, x, y, w, h)
   })
