@@ -3,8 +3,8 @@ import * as fontkit from 'fontkit'
 import { fitTitle, missingGlyphs, missingGlyphsMessage, plainText } from '../sheet-text'
 import { loadSheetFonts } from './fonts'
 import {
-  AREA_BOTTOM, CELL_PAD, CONTENT_WIDTH, MARGIN, PAGE, WORKING_UNITS, answerGrid, questionLayout,
-  type Grid, type QuestionLayout,
+  AREA_BOTTOM, CELL_PAD, CONTENT_WIDTH, MARGIN, PAGE, answerGrid, questionLayout,
+  type Grid, type QuestionLayout, type WorkingBox,
 } from './grid'
 import { drawLogo } from './logo'
 import {
@@ -71,30 +71,62 @@ function pivotOf(pieces: Piece[]): number {
     || piece.token.kind === 'relation')
 }
 
+const MM = 2.835
+/** One written line of working: 5 mm. */
+const WORKING_LINE = 5 * MM
+/** One digit column of working, with room around the digit. */
+const WORKING_COLUMN = 6 * MM
+
+/** The written lines and digit columns the column method takes for a question, in the head or on paper. */
+export interface WorkingRoom {
+  lines: number
+  columns: number
+}
+
 /**
- * Questions that are worked out on paper, not in the head: two-digit × two-digit, three-digit × one-digit
- * and three-digit ÷ one-digit (and larger). They get a box of room under them.
+ * Questions that are worked out on paper, not in the head: two-digit × two-digit (and larger), three-digit
+ * × one-digit and three-digit ÷ one-digit (and larger), with the lines their column method writes:
+ * 75×38 its two factors, a partial product per digit of the second and their sum (5); 639×7 its factors,
+ * the carries and the product (4); 952÷4 the quotient, the dividend and two lines per step (7).
  */
-export function needsWorking(question: Question): boolean {
+export function workingRoom(question: Question): WorkingRoom | null {
   const t = question.tokens
-  if (!t || t.length !== 4 || t[3].kind !== 'equals') return false
+  if (!t || t.length !== 4 || t[3].kind !== 'equals') return null
   const [a, op, b] = t
-  if (a.kind !== 'number' || b.kind !== 'number' || op.kind !== 'operator') return false
-  if (a.text.includes('.') || b.text.includes('.')) return false
-  const x = Number(a.text)
+  if (a.kind !== 'number' || b.kind !== 'number' || op.kind !== 'operator') return null
+  if (a.text.includes('.') || b.text.includes('.')) return null
   // Trailing zeros are done in the head: 70×90 is 7×9 with two zeros after it.
-  const significant = (text: string) => Number(text.replace(/0+$/, '') || '0')
-  const [sx, sy] = [significant(a.text), significant(b.text)]
-  if (op.text === '×') return (sx >= 10 && sy >= 10) || Math.max(sx, sy) >= 100
-  if (op.text === '÷') return x >= 100
-  return false
+  const significant = (text: string) => text.replace(/0+$/, '') || '0'
+  const [sa, sb] = [significant(a.text), significant(b.text)]
+  if (op.text === '×') {
+    const product = (BigInt(a.text) * BigInt(b.text)).toString().length
+    const shorter = Math.min(sa.length, sb.length)
+    if (shorter >= 2) return { lines: 2 + shorter + 1, columns: Math.max(product, Math.max(a.text.length, b.text.length) + 1) }
+    if (Math.max(sa.length, sb.length) >= 3) return { lines: 4, columns: Math.max(product, Math.max(a.text.length, b.text.length) + 1) }
+    return null
+  }
+  if (op.text === '÷' && Number(a.text) >= 100) {
+    return { lines: 2 * a.text.length + 1, columns: b.text.length + 1 + a.text.length }
+  }
+  return null
+}
+
+/** Whether the question gets a box of room for written working. */
+export function needsWorking(question: Question): boolean {
+  return workingRoom(question) !== null
+}
+
+/** The box for the working: its lines at 5 mm, and as wide as its widest number plus two columns. */
+export function workingBox(question: Question): WorkingBox | null {
+  const room = workingRoom(question)
+  return room && { width: (room.columns + 2) * WORKING_COLUMN, height: room.lines * WORKING_LINE + 3 * MM }
 }
 
 class SheetWriter {
   private readonly painter: Painter
   private pageCount = 0
   private readonly labelDigits: number
-  private readonly working: boolean[]
+  private readonly working: Array<WorkingBox | null>
 
   private readonly forms: Array<VerticalForm | null>
 
@@ -110,7 +142,7 @@ class SheetWriter {
     this.labelDigits = String(questions.length).length
     this.forms = vertical ? questions.map(verticalForm) : questions.map(() => null)
     // A 竖式 sheet's columns are the working; nothing on it gets a box.
-    this.working = this.isVertical() ? questions.map(() => false) : questions.map(needsWorking)
+    this.working = this.isVertical() ? questions.map(() => null) : questions.map(workingBox)
   }
 
   private isVertical(): boolean {
@@ -125,6 +157,7 @@ class SheetWriter {
     const hasFractions = this.questions.some((q) => q.tokens?.some((t) => t.kind === 'fraction'))
     const layout = questionLayout({
       working: this.working,
+      labelEm: this.labelWidth(1),
       widestEm: this.alignedEm(this.questions.map(questionPieces), this.questions.map(hasTrailingBlank)),
       rowEm: rowEm(hasFractions),
       firstHeight: AREA_BOTTOM - QUESTIONS_TOP,
@@ -281,7 +314,7 @@ class SheetWriter {
     const titleRoom = CONTENT_WIDTH - 2 * (LOGO_SIZE + 12)
     const title = fitTitle(this.title, TITLE_SIZE, TITLE_MIN_SIZE, titleRoom, (text, size) => this.painter.textWidth(text, size, 'bold'))
     this.centred(title.text, MARGIN.top + 27, title.size, INK, 'bold', titleRoom)
-    const note = this.working.some(Boolean) ? ` · ${WORKING_NOTE}` : ''
+    const note = this.working.some((box) => box !== null) ? ` · ${WORKING_NOTE}` : ''
     this.centred(`共 ${this.questions.length} 题 · 认真计算，书写工整${note}`, MARGIN.top + 47, 10, MUTED)
     this.drawNameLine(MARGIN.top + 79)
     this.painter.line(MARGIN.left, MARGIN.top + 92, PAGE.width - MARGIN.right, MARGIN.top + 92, ACCENT, 1.2)
@@ -360,14 +393,14 @@ class SheetWriter {
           const end = Math.min(right, pivotX + widestRight + (0.2 + MAX_BLANK) * f)
           this.painter.line(x + 0.2 * f, axisY + 0.55 * f, end, axisY + 0.55 * f, LINE, LINE_WIDTH)
         }
-        if (this.working[index]) {
-          const boxTop = rowTop + unit * 0.95
-          const boxBottom = rowTop + unit * WORKING_UNITS - unit * 0.2
+        const box = this.working[index]
+        if (box) {
+          // At least the box's own width; the column, chosen to hold it, may give more.
           this.doc.save().strokeColor(LINE).lineWidth(LINE_WIDTH).dash(3, { space: 3 })
-            .roundedRect(textLeft, boxTop, right - textLeft, boxBottom - boxTop, 4).stroke().undash().restore()
+            .roundedRect(textLeft, rowTop + unit * 0.9, Math.max(box.width, right - textLeft), box.height, 4).stroke().undash().restore()
         }
       }
-      rowTop += unit * row.units
+      rowTop += unit + row.extra
     }
   }
 
