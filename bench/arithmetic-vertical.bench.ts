@@ -18,7 +18,7 @@ const app = createServer({
   origin: () => 'http://127.0.0.1:1',
 })
 
-const cases = [
+const cases: Array<{ label: string; kind: number; fields: Record<string, string> }> = [
   { label: '三位数加减法 横式', kind: 4, fields: {} },
   { label: '三位数加减法 竖式', kind: 4, fields: { layout: 'vertical' } },
   { label: '三位数加减法 竖式 无答案', kind: 4, fields: { layout: 'vertical', show_answer: '0' } },
