@@ -28,11 +28,12 @@ const allKinds = Array.from({ length: 12 }, (_, index) => index)
 
 describe('a count per kind', () => {
   it.each([1, 2])('should hold exactly each kind\'s count, never a repeat, for every kind (type %i)', (answerType) => {
-    for (let seed = 1; seed <= 12; seed++) {
+    for (let seed = 1; seed <= 36; seed++) {
       const { business, kindOf } = recording(seed)
-      // Each kind beside two others, with counts from 5 up, the largest 100 in total.
+      // Each kind beside two others in nine runs, with counts from 5 up, the largest 100 in total.
       const chosen = [seed % 12, (seed + 5) % 12, (seed + 7) % 12]
-      const quotas = [5 * seed, 60 - 5 * seed, 40]
+      const share = 5 * (1 + (seed % 11))
+      const quotas = [share, 60 - share, 40]
       const texts = contents(business.generateExercise(chosen, answerType, 100, { quotas }))
       expect(new Set(texts).size).toBe(100)
       chosen.forEach((kind, i) => expect(texts.filter((text) => kindOf.get(text) === kind)).toHaveLength(quotas[i]))
