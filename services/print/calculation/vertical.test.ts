@@ -156,6 +156,16 @@ describe('a 竖式 sheet', () => {
     expect(new Set([...sizes.values()].flatMap((set) => [...set]))).toHaveLength(1)
   })
 
+  it('keeps a number longer than the page is wide on the page, in smaller squares', async () => {
+    const { calls } = await drawn({ topics: topicsOf(['123456789012345678+987654321098765432=', '35+48=']), layout: 'vertical' })
+    const rects = calls.filter((c) => c.op === 'rect')
+    expect(rects.length).toBe(19 + 2 + 19 + 2)
+    for (const r of rects) {
+      expect(r.x).toBeGreaterThanOrEqual(MARGIN.left)
+      expect(r.x + r.w!).toBeLessThanOrEqual(PAGE.width - MARGIN.right)
+    }
+  })
+
   it('keeps a question without columns as it is written, in its cell', async () => {
     const { pdf } = await drawn({ topics: topicsOf(['35+48=', '84÷6=', '3/7+2/7=', '123×45=']), layout: 'vertical' })
     const [questions, key] = await readPdf(pdf)

@@ -77,10 +77,11 @@ export interface VerticalGridRequest {
 
 /**
  * As many questions side by side as leave every one its squares (at most `maxColumns`), then as many
- * rows a page as keep the row gap: the squares never shrink, a set that needs more room takes more pages.
+ * rows a page as keep the row gap: the squares do not shrink, a set that needs more room takes more pages.
  */
 export function verticalGrid(request: VerticalGridRequest): VerticalGrid {
-  const s = request.square
+  // Only a number longer than a sheet is wide (a text sent by hand) makes the squares smaller.
+  const s = Math.min(request.square, (CONTENT_WIDTH - 2 * CELL_PAD) / (request.digitColumns + request.labelEm))
   const need = (request.digitColumns + request.labelEm) * s + 2 * CELL_PAD
   let columns = request.maxColumns
   while (columns > 1 && CONTENT_WIDTH / columns < need) columns--
