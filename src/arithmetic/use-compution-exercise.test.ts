@@ -212,6 +212,22 @@ describe('useComputionExercise', () => {
     expect([third.page.mode.value, third.page.carryRule.value, third.page.answerKey.value]).toEqual(['random', 'any', true])
   })
 
+  it('should store nothing for a sheet of the plain choices, and forget kept ones then', async () => {
+    const { page, stored } = setup()
+    page.toggleKind(3)
+    page.buildSelectTypeItem(GROUP_COUNT, 60).select()
+    void page.generate()
+    await settle()
+    expect(stored.has(KEPT_CHOICES_KEY)).toBe(false)
+
+    const kept = setup(new Map([[KEPT_CHOICES_KEY, '{"kinds":[2],"carryRule":"carry"}']]))
+    await kept.page.restored
+    kept.page.carryRule.value = 'any'
+    void kept.page.generate()
+    await settle()
+    expect(kept.stored.get(KEPT_CHOICES_KEY)).toBe('')
+  })
+
   it.each([
     ['a kind and values that no longer exist', '{"kinds":[3,12,-1,3,"2"],"answerType":3,"count":40,"mode":"x","carryRule":"always","layout":"grid","answerKey":"no","kindCounts":{"3":15,"12":10,"5":7}}',
       { kinds: [3], answerType: 1, count: 30, mode: 'random', carryRule: 'any', layout: 'horizontal', answerKey: true, counts: { 3: 15, 5: 10 } }],

@@ -172,8 +172,21 @@ export function useComputionExercise(options: UseComputionExerciseOptions = {}):
     if (keptChoicesText(current()) === keptChoicesText(defaultChoices())) apply(readKeptChoices(text))
   }
 
+  // A parent who uses none of the choices beyond kinds, type and count gets the plain page, which
+  // stores nothing; the choices of the last sheet that used one are kept, kinds, type and count with them.
+  function usesChoices(): boolean {
+    const plain = defaultChoices()
+    return mode.value !== plain.mode || carryRule.value !== plain.carryRule
+      || (verticalAllowed.value && layout.value !== plain.layout) || answerKey.value !== plain.answerKey
+  }
+
+  async function forget(): Promise<void> {
+    if (await preferences.get(KEPT_CHOICES_KEY)) await preferences.set(KEPT_CHOICES_KEY, '')
+  }
+
   function keep(): void {
-    preferences.set(KEPT_CHOICES_KEY, keptChoicesText(current())).catch((error: unknown) => {
+    const done = usesChoices() ? preferences.set(KEPT_CHOICES_KEY, keptChoicesText(current())) : forget()
+    done.catch((error: unknown) => {
       log.logd(`保存选择失败----${String(error)}`)
     })
   }
@@ -181,7 +194,7 @@ export function useComputionExercise(options: UseComputionExerciseOptions = {}):
   async function resetChoices(): Promise<void> {
     apply(defaultChoices())
     try {
-      await preferences.set(KEPT_CHOICES_KEY, '')
+      await forget()
     } catch (error) {
       log.logd(`清除保存的选择失败----${String(error)}`)
     }
