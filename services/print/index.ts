@@ -66,7 +66,14 @@ export const calculationLayout: Layout = async (form) => {
   } catch (error) {
     return { ok: false, message: `口算排版模块不可用：${error instanceof Error ? error.message : String(error)}` }
   }
-  return module.renderCalculationSheet({ topics: form.topics ?? '', title: form.title ?? '', showLogo: form.show_logo === '1' })
+  return module.renderCalculationSheet({
+    topics: form.topics ?? '',
+    title: form.title ?? '',
+    showLogo: form.show_logo === '1',
+    // Optional fields: left out, the sheet is the plain one (横式, with its answer pages).
+    layout: form.layout === 'vertical' ? 'vertical' : 'horizontal',
+    answerKey: form.show_answer !== '0',
+  })
 }
 
 /** The generate endpoints, by their path under "/pro". */

@@ -19,6 +19,14 @@ describe('arithmetic routes', () => {
     expect(build('arthmetic_pdf_detail', { argu: { data, count: 1 } })).toEqual({ component: ArthmeticPdfDetailPage, props: { data, count: 1 } })
   })
 
+  it('should hand the sheet page the 竖式 layout and a sheet without answers when asked, and ignore other values', () => {
+    const data = '[{"content":"35+48="}]'
+    expect(build('arthmetic_pdf_detail', { argu: { data, count: 1, layout: 'vertical', answerKey: false } }).props)
+      .toEqual({ data, count: 1, vertical: true, answerKey: false })
+    expect(build('arthmetic_pdf_detail', { argu: { data, count: 1, layout: 'columns', answerKey: 'no' } }).props)
+      .toEqual({ data, count: 1 })
+  })
+
   it.each([
     { args: null, reason: 'argu 应为映射，实为缺失' },
     { args: { argu: '[]' }, reason: 'argu 应为映射，实为文本' },

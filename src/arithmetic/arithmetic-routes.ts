@@ -9,6 +9,12 @@ export const arithmeticRoutes: RouteRows = [
   ['compution', arithmeticPages.page('ComputionExercisePage')],
   ['arthmetic_pdf_detail', arithmeticPages.page('ArthmeticPdfDetailPage', (argu) => {
     const map = arguRecord(argu)
-    return { data: arguString(map.data, 'data'), count: arguInt(map.count, 'count') }
+    // The sheet's own choices are there only when they differ from the plain sheet.
+    return {
+      data: arguString(map.data, 'data'),
+      count: arguInt(map.count, 'count'),
+      ...(map.layout === 'vertical' ? { vertical: true } : {}),
+      ...(map.answerKey === false ? { answerKey: false } : {}),
+    }
   })],
 ]

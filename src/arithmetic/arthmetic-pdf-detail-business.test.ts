@@ -115,6 +115,18 @@ describe('ArthmeticPdfDetailBusiness', () => {
     expect(replyLine).toBeGreaterThan(formLine)
   })
 
+  it.each([
+    { sheet: { vertical: true }, extra: [['layout', 'vertical']] },
+    { sheet: { answerKey: false }, extra: [['show_answer', '0']] },
+    { sheet: { vertical: true, answerKey: false }, extra: [['layout', 'vertical'], ['show_answer', '0']] },
+    { sheet: { vertical: false, answerKey: true }, extra: [] },
+  ])('should add only the sheet choices that differ from the plain sheet: $sheet', async ({ sheet, extra }) => {
+    await business().genetatePdfAndDownlad(TOPICS, { sheet })
+    expect([...service.forms[0].entries()]).toEqual([
+      ['topics', TOPICS], ['title', '算术题 2024-03-07'], ['show_logo', '1'], ['model', 'LarkPad'], ...extra,
+    ])
+  })
+
   it('should download the sheet to the file of its day, show it meanwhile, and describe it by the moment it started', async () => {
     let calls = 0
     const onBytes = vi.fn()

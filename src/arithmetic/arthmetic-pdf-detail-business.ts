@@ -25,6 +25,18 @@ export function sheetRecordName(ms: number): string {
   return TITLE_PREFIX + dayjs(ms).format('YYYY-MM-DD HH:mm:ss')
 }
 
+/** The sheet's layout beyond the plain one; each travels as a form field only when it is not the plain one. */
+export interface SheetChoices {
+  /** 竖式: "layout" = "vertical". @default false */
+  vertical?: boolean
+  /** Whether the answer pages follow; false sends "show_answer" = "0". @default true */
+  answerKey?: boolean
+}
+
+export interface SheetRequestOptions extends SheetDownloadOptions {
+  sheet?: SheetChoices
+}
+
 export interface ArthmeticPdfDetailBusinessOptions {
   /** @default Date.now */
   now?: () => number
@@ -66,10 +78,15 @@ export class ArthmeticPdfDetailBusiness {
     this._log.logd(text)
   }
 
-  /** Asks the print service to lay out `topics` (the JSON text of the set) under `title`. */
-  async postPrintCal(topics: string, title: string): Promise<PostPdfGenResponse> {
+  /**
+   * Asks the print service to lay out `topics` (the JSON text of the set) under `title`. A service that
+   * does not know the sheet's own fields prints the plain sheet.
+   */
+  async postPrintCal(topics: string, title: string, sheet: SheetChoices = {}): Promise<PostPdfGenResponse> {
     const client = this._factory.createRequestClient(this._printBaseUrl)
-    const form = { topics, title, show_logo: '1', model: 'LarkPad' }
+    const form: Record<string, string> = { topics, title, show_logo: '1', model: 'LarkPad' }
+    if (sheet.vertical) form.layout = 'vertical'
+    if (sheet.answerKey === false) form.show_answer = '0'
     this.logd(`postPrintCal 请求参数----${encodeJson(form)}`)
     const reply = await client.postPrintCal(form)
     this.logd(`postPrintCal 返回----${encodeJson(reply.toJson())}`)
@@ -81,12 +98,12 @@ export class ArthmeticPdfDetailBusiness {
    * before the request. Transport failures come back as failures with a text to show. `onBytes` is
    * shown the checked PDF while it is written.
    */
-  async genetatePdfAndDownlad(topics: string, options: SheetDownloadOptions = {}): Promise<Response<NearlyPdfEntity>> {
+  async genetatePdfAndDownlad(topics: string, options: SheetRequestOptions = {}): Promise<Response<NearlyPdfEntity>> {
     const moment = this._now()
     const title = sheetTitle(moment)
     try {
       // The sheet's file is looked up while the print service lays it out.
-      return await downloadGeneratedPdf(this.postPrintCal(topics, title), {
+      return await downloadGeneratedPdf(this.postPrintCal(topics, title, options.sheet), {
         title, recordName: sheetRecordName(moment), saveTime: moment,
         factory: this._factory, fileStore: this._fileStore, platform: this._platform,
         database: this._database, journal: this._journal, onBytes: options.onBytes,

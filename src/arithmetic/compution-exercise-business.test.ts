@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createSeededRandom } from '@/platform/random'
-import { ComputionExerciseBusiness, QuestionSetExhaustedError } from './compution-exercise-business'
+import { ComputionExerciseBusiness, QuestionQuotaError } from './compution-exercise-business'
 import { encodeQuestionSet } from './question-set-json'
 
 function seeded(seed: number, maxAttempts?: number): ComputionExerciseBusiness {
@@ -73,19 +73,27 @@ describe('ComputionExerciseBusiness.generateExercise', () => {
     expect(() => seeded(1).generateExercise([], 1, 10)).toThrow(RangeError)
   })
 
-  it('should end a run that asks for more texts than the kinds have with an error, and recover', () => {
+  // Two kinds that share texts (10-1= to 10-10= are of kinds 1 and 2) can still run out while drawing.
+  it('should end a run that runs out while drawing with an error, and recover', () => {
     const business = seeded(5, 20_000)
-    expect(() => business.generateExercise([0], 1, 101)).toThrow(QuestionSetExhaustedError)
+    vi.spyOn(business as unknown as { _isTaken: (text: string) => boolean }, '_isTaken').mockReturnValue(true)
+    expect(() => business.generateExercise([0], 1, 5)).toThrow(expect.objectContaining({
+      code: 'question-set-exhausted',
+      text: '所选题型出不了这么多道不同的题，请减少题数或多选几种题型',
+      message: expect.stringContaining('no new question in 20000 attempts after 0 accepted'),
+    }))
     expect(business.items).toEqual([])
+    vi.restoreAllMocks()
     expect(contents(business.generateExercise([0], 1, 100))).toHaveLength(100)
   })
 
-  it('should word a run that ran out for the user and keep the count for the log', () => {
-    expect(() => seeded(5, 20_000).generateExercise([0], 1, 101)).toThrow(expect.objectContaining({
-      code: 'question-set-exhausted',
-      text: '所选题型出不了这么多道不同的题，请减少题数或多选几种题型',
-      message: expect.stringContaining('no new question in 20000 attempts after 100 accepted'),
-    }))
+  it('should refuse more questions than the kinds have texts before drawing any', () => {
+    const business = seeded(5)
+    const item = vi.spyOn(business, 'genertateExerciseItem')
+    expect(() => business.generateExercise([0], 1, 101)).toThrow(QuestionQuotaError)
+    expect(() => business.generateExercise([0], 1, 101)).toThrow(expect.objectContaining({ text: expect.stringContaining('10以内加减法最多能出100道') }))
+    expect(item).not.toHaveBeenCalled()
+    expect(business.items).toEqual([])
   })
 
   it('should give equal sets for equal seeds and different sets from the default source', () => {

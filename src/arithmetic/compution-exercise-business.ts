@@ -1,8 +1,10 @@
 import { AppError } from '@/platform/app-error'
 import { createLogger, type Logger } from '@/platform/log'
 import { cryptoRandom, type RandomSource } from '@/platform/random'
+import { CARRY_RULE_TEXT, effectiveCarryRule, meetsCarryRule, type CarryRule } from './carry-rule'
 import { decimalVersusDecimal, decimalVersusWhole } from './decimal-text'
-import { ANSWER_TYPE_COMPARISON, ANSWER_TYPE_EQUATION } from './exercise-kinds'
+import { distinctLimit } from './distinct-limits'
+import { ANSWER_TYPE_COMPARISON, ANSWER_TYPE_EQUATION, exerciseKinds } from './exercise-kinds'
 import { encodeQuestionSet } from './question-set-json'
 import * as kinds from './question-kinds'
 
@@ -34,6 +36,39 @@ export class QuestionSetExhaustedError extends AppError<'question-set-exhausted'
   }
 }
 
+/** More questions were asked of a kind (or of all kinds) than it has different texts: refused before drawing. */
+export class QuestionQuotaError extends AppError<'question-quota-too-large'> {
+  override name = 'QuestionQuotaError' as const
+
+  constructor(
+    /** The kind asked too much of; undefined when the whole set's count is too large. */
+    readonly kindIndex: number | undefined,
+    readonly limit: number,
+    readonly asked: number,
+    rule: CarryRule,
+  ) {
+    const ruleText = rule === 'any' ? '' : `（${CARRY_RULE_TEXT[rule]}）`
+    super('question-quota-too-large', kindIndex === undefined
+      ? `所选题型${ruleText}最多能出${limit}道不同的题，请减少题数或多选几种题型`
+      : `${exerciseKinds[kindIndex].name}${ruleText}最多能出${limit}道不同的题，请减少该题型的题数`, {
+      message: `asked ${asked} questions of ${kindIndex === undefined ? 'the chosen kinds' : `kind ${kindIndex}`}, which give ${limit} different texts`,
+    })
+  }
+}
+
+/** The choices beyond kinds, answer type and count. Left out, each is the plain rule. */
+export interface ExerciseChoices {
+  /**
+   * How many questions of each kind, in the order of the kind list; the set holds exactly these.
+   * @default none: each question's kind is drawn with equal weight
+   */
+  quotas?: readonly number[]
+  /** With quotas: the kinds stay in blocks, in the order of the kind list. @default false, shuffled */
+  blocks?: boolean
+  /** Carrying and borrowing in every sum and difference, where the kind allows it. @default 'any' */
+  carryRule?: CarryRule
+}
+
 export class ComputionExerciseBusiness {
   private readonly _random: RandomSource
   private readonly _maxAttempts: number
@@ -41,6 +76,8 @@ export class ComputionExerciseBusiness {
   private readonly _items: string[] = []
   // Mirrors _items so the duplicate test does not grow with the run.
   private readonly _taken = new Set<string>()
+  // The carry rule the question being drawn is held to.
+  private _rule: CarryRule = 'any'
 
   constructor(options: ComputionExerciseOptions = {}) {
     this._random = options.random ?? cryptoRandom
@@ -57,21 +94,82 @@ export class ComputionExerciseBusiness {
   }
 
   /**
-   * Generates `count` questions, drawing the kind of each one anew from `kindIndices` with equal
-   * weight, and returns them as the JSON text of the set. `items` is empty again afterwards,
-   * also when the run fails.
+   * Generates `count` questions and returns them as the JSON text of the set. Without quotas each
+   * question's kind is drawn anew from `kindIndices` with equal weight; with them the set holds exactly
+   * that many of each kind (`count` is their sum), shuffled or in blocks. A count the kinds cannot give
+   * without a repeat is refused before anything is drawn. `items` is empty again afterwards, also when
+   * the run fails.
    */
-  generateExercise(kindIndices: readonly number[], answerType: number, count: number): string {
+  generateExercise(kindIndices: readonly number[], answerType: number, count: number, choices: ExerciseChoices = {}): string {
     if (kindIndices.length === 0) throw new RangeError('generateExercise needs at least one question kind')
+    const rule = choices.carryRule ?? 'any'
+    const { quotas } = choices
+    if (quotas) this._checkQuotas(kindIndices, answerType, count, quotas, rule)
+    else this._checkCount(kindIndices, answerType, count, rule)
     try {
-      for (let i = 0; i < count; i++) {
-        this.genertateExerciseItem(kindIndices[this._random.nextInt(kindIndices.length)], answerType)
+      if (!quotas) {
+        for (let i = 0; i < count; i++) this._draw(kindIndices[this._random.nextInt(kindIndices.length)], answerType, rule)
+        return encodeQuestionSet(this._items)
       }
-      return encodeQuestionSet(this._items)
+      return encodeQuestionSet(this._drawQuotas(kindIndices, answerType, quotas, rule, choices.blocks ?? false))
     } finally {
       this._items.length = 0
       this._taken.clear()
+      this._rule = 'any'
     }
+  }
+
+  private _limit(kindIndex: number, answerType: number, rule: CarryRule): number {
+    return distinctLimit(kindIndex, answerType, effectiveCarryRule(kindIndex, answerType, rule))
+  }
+
+  private _checkCount(kindIndices: readonly number[], answerType: number, count: number, rule: CarryRule): void {
+    if (answerType !== ANSWER_TYPE_EQUATION && answerType !== ANSWER_TYPE_COMPARISON) return
+    const distinct = [...new Set(kindIndices)]
+    const limit = distinct.reduce((sum, kind) => sum + this._limit(kind, answerType, rule), 0)
+    if (count <= limit) return
+    const held = distinct.some((kind) => effectiveCarryRule(kind, answerType, rule) !== 'any') ? rule : 'any'
+    throw new QuestionQuotaError(distinct.length === 1 ? distinct[0] : undefined, limit, count, held)
+  }
+
+  private _checkQuotas(kindIndices: readonly number[], answerType: number, count: number, quotas: readonly number[], rule: CarryRule): void {
+    if (quotas.length !== kindIndices.length || new Set(kindIndices).size !== kindIndices.length
+      || quotas.some((quota) => !Number.isInteger(quota) || quota < 0)
+      || quotas.reduce((sum, quota) => sum + quota, 0) !== count) {
+      throw new RangeError('generateExercise needs one whole quota per distinct kind, adding up to the count')
+    }
+    if (answerType !== ANSWER_TYPE_EQUATION && answerType !== ANSWER_TYPE_COMPARISON) return
+    kindIndices.forEach((kind, i) => {
+      const limit = this._limit(kind, answerType, rule)
+      if (quotas[i] > limit) throw new QuestionQuotaError(kind, limit, quotas[i], effectiveCarryRule(kind, answerType, rule))
+    })
+  }
+
+  // The kind with the least room to spare goes first, so kinds that share texts (10-3= is of kinds 1
+  // and 2) cannot take the last ones a tighter kind needs.
+  private _drawQuotas(kindIndices: readonly number[], answerType: number, quotas: readonly number[], rule: CarryRule, blocks: boolean): string[] {
+    const order = kindIndices.map((kind, i) => ({ kind, i, slack: this._limit(kind, answerType, rule) - quotas[i] }))
+      .sort((a, b) => a.slack - b.slack)
+    const drawn: string[][] = kindIndices.map(() => [])
+    for (const { kind, i } of order) {
+      for (let n = 0; n < quotas[i]; n++) {
+        const before = this._items.length
+        this._draw(kind, answerType, rule)
+        if (this._items.length > before) drawn[i].push(this._items[before])
+      }
+    }
+    const texts = drawn.flat()
+    if (blocks) return texts
+    for (let i = texts.length - 1; i > 0; i--) {
+      const j = this._random.nextInt(i + 1)
+      ;[texts[i], texts[j]] = [texts[j], texts[i]]
+    }
+    return texts
+  }
+
+  private _draw(kindIndex: number, answerType: number, rule: CarryRule): void {
+    this._rule = effectiveCarryRule(kindIndex, answerType, rule)
+    this.genertateExerciseItem(kindIndex, answerType)
   }
 
   /** Appends one question of the kind and answer type; appends nothing for any other values. */
@@ -140,7 +238,7 @@ export class ComputionExerciseBusiness {
   private _ask(routine: string, attempt: kinds.QuestionAttempt): void {
     for (let tries = 0; tries < this._maxAttempts; tries++) {
       const text = attempt(this._random)
-      if (text !== null && !this._isTaken(text)) {
+      if (text !== null && !this._isTaken(text) && meetsCarryRule(text, this._rule)) {
         this._append(text)
         return
       }

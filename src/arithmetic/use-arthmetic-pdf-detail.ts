@@ -11,7 +11,7 @@ import type { DatabaseClient } from '@/platform/database'
 import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
 import type { Platform } from '@/platform/platform'
 import { StorageFullError } from '@/platform/storage-errors'
-import { ArthmeticPdfDetailBusiness } from './arthmetic-pdf-detail-business'
+import { ArthmeticPdfDetailBusiness, type SheetChoices } from './arthmetic-pdf-detail-business'
 
 // Each option left out is the page tree's collaborator, else the production one.
 export interface UseArthmeticPdfDetailOptions {
@@ -23,6 +23,8 @@ export interface UseArthmeticPdfDetailOptions {
   database?: DatabaseClient
   /** Where "去打印" sends "print". @default the page's window bridge */
   bridge?: HostBridge
+  /** How the sheet is laid out. @default the plain sheet */
+  sheet?: SheetChoices
 }
 
 export interface UseArthmeticPdfDetailReturn extends SheetPermission {
@@ -60,7 +62,7 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
     })
     let result: Response<NearlyPdfEntity>
     try {
-      result = await business.genetatePdfAndDownlad(topics, { onBytes: run.onBytes })
+      result = await business.genetatePdfAndDownlad(topics, { onBytes: run.onBytes, sheet: options.sheet })
     } catch (error) {
       result = failureFrom(error)
     }

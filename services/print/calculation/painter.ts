@@ -18,7 +18,8 @@ export const ANSWER = '#1f1f1f'
 // fraction bars and the comparison circle sit on it so everything lines up.
 const AXIS = 0.369
 const CIRCLE_CENTER = 0.38
-const DIGIT_HEIGHT = 0.733
+/** The height of a digit above the baseline, in em. */
+export const DIGIT_HEIGHT = 0.733
 const FRACTION_SCALE = 0.84
 const CIRCLE_SCALE = 1.45
 
@@ -26,7 +27,7 @@ const CIRCLE_SCALE = 1.45
 // question does not shrink the whole sheet.
 const RAW_MAX = 7
 
-const OPERATOR_GLYPH: Record<string, string> = { '+': '+', '-': '−', '×': '×', '÷': '÷' }
+export const OPERATOR_GLYPH: Record<string, string> = { '+': '+', '-': '−', '×': '×', '÷': '÷' }
 // "×" and "÷" are full-width glyphs with wide side bearings of their own; "+", "−" and "="
 // are narrow, so they get the space around them from us.
 const OPERATOR_PAD: Record<string, number> = { '+': 0.21, '-': 0.17, '×': 0.05, '÷': 0.05 }
@@ -44,6 +45,7 @@ export interface Canvas {
   moveTo(x: number, y: number): Canvas
   lineTo(x: number, y: number): Canvas
   roundedRect(x: number, y: number, w: number, h: number, r: number): Canvas
+  rect(x: number, y: number, w: number, h: number): Canvas
   stroke(): Canvas
 }
 

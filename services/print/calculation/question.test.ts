@@ -24,6 +24,11 @@ describe('answers of the generated text forms', () => {
     ['9/5+8/5=', '17/5'],
     ['1-3/7=', '4/7'],
     ['1-5/5=', '0'],
+    // 1 minus a fraction is worked in its denominator, so it is written like the others
+    ['1-2/4=', '2/4（=1/2）'],
+    ['1-3/9=', '6/9（=2/3）'],
+    ['1-1/2=', '1/2'],
+    ['2+3/6=', '15/6（=5/2）'],
     ['6/9-3/9=', '3/9（=1/3）'],
     ['4/6-4/6=', '0'],
     // one-decimal sums and differences of kind 12, exact where floats are not

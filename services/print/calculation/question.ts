@@ -240,17 +240,20 @@ function answerEquation(tokens: Token[], eq: number): { answer: Token[] | null; 
 
 /**
  * Children add and subtract fractions of one denominator before they learn to reduce, so 1/6+3/6 is
- * answered 4/6 with the lowest terms beside it, "4/6（=2/3）", when the two differ.
+ * answered 4/6 with the lowest terms beside it, "4/6（=2/3）", when the two differ. A whole number and a
+ * fraction are worked in the fraction's denominator the same way: 1-2/4 is 4/4-2/4, answered "2/4（=1/2）".
  */
 function sameDenominatorAnswer(left: Token[], value: Rational): Token[] | null {
   const [a, op, b] = left
-  if (left.length !== 3 || a.kind !== 'fraction' || b.kind !== 'fraction' || op.kind !== 'operator') return null
-  if ((op.text !== '+' && op.text !== '-') || a.denominator !== b.denominator || value.n <= 0n) return null
-  const numerator = op.text === '+'
-    ? BigInt(a.numerator) + BigInt(b.numerator)
-    : BigInt(a.numerator) - BigInt(b.numerator)
-  const written: Token = { kind: 'fraction', numerator: numerator.toString(), denominator: a.denominator }
-  if (value.d.toString() === a.denominator) return [written]
+  if (left.length !== 3 || op.kind !== 'operator' || (op.text !== '+' && op.text !== '-') || value.n <= 0n) return null
+  if (b.kind !== 'fraction') return null
+  let first: bigint
+  if (a.kind === 'fraction' && a.denominator === b.denominator) first = BigInt(a.numerator)
+  else if (a.kind === 'number' && /^\d+$/.test(a.text)) first = BigInt(a.text) * BigInt(b.denominator)
+  else return null
+  const numerator = op.text === '+' ? first + BigInt(b.numerator) : first - BigInt(b.numerator)
+  const written: Token = { kind: 'fraction', numerator: numerator.toString(), denominator: b.denominator }
+  if (value.d.toString() === b.denominator) return [written]
   return [written, { kind: 'reduced', value: valueTokens(value, true) }]
 }
 

@@ -6,8 +6,8 @@ import { createSeededRandom } from '@/platform/random'
 import { ComputionExerciseBusiness } from '@/arithmetic/compution-exercise-business'
 import { renderCalculationSheet } from './index'
 import { readQuestion } from './question'
-import { needsWorking } from './render-calculation-sheet'
-import { MARGIN, PAGE } from './grid'
+import { needsWorking, workingRoom } from './render-calculation-sheet'
+import { AREA_BOTTOM, MARGIN, PAGE } from './grid'
 
 interface PageText {
   text: string
@@ -56,16 +56,17 @@ describe('renderCalculationSheet', () => {
   })
 
   // Fractions make the tallest rows, three-digit sums and decimal comparisons the widest; rows stay
-  // at least 13 mm and questions worked on paper take a box of room, so mixed sets need more pages.
+  // at least 13 mm and questions worked on paper take a box with the lines of their column method (up to
+  // seven 5 mm lines for a long division), so mixed sets need more pages.
   it.each([
     [10, ALL_KINDS, 1, 1],
     [20, ALL_KINDS, 2, 1],
-    [60, ALL_KINDS, 1, 2],
+    [60, ALL_KINDS, 1, 4],
     [60, [9], 1, 1],
     [60, [9], 2, 2],
     [60, [4], 1, 1],
     [60, [11], 2, 1],
-    [100, ALL_KINDS, 1, 3],
+    [100, ALL_KINDS, 1, 6],
     [100, [9], 1, 2],
     [100, [4], 2, 2],
     [200, ALL_KINDS, 2, 3],
@@ -209,7 +210,8 @@ describe('the sheet as drawn', () => {
   it('counts question pages and answer pages apart in the footer', async () => {
     const drawn = await drawnTexts(generated(ALL_KINDS, 1, 60))
     expect(drawn.filter((d) => /^(题目|答案) 第/.test(d.text)).map((d) => d.text)).toEqual([
-      '题目 第 1 页 / 共 2 页', '题目 第 2 页 / 共 2 页', '答案 第 1 页 / 共 1 页',
+      '题目 第 1 页 / 共 4 页', '题目 第 2 页 / 共 4 页', '题目 第 3 页 / 共 4 页', '题目 第 4 页 / 共 4 页',
+      '答案 第 1 页 / 共 1 页',
     ])
   })
 })
@@ -231,4 +233,54 @@ describe('room for written working', () => {
     const [page] = await readPdf(pdf)
     expect(page.text).toContain('带方框的题目请在框内列竖式计算')
   })
+
+  it.each([
+    ['75×38=', { lines: 5, columns: 4 }],
+    ['123×45=', { lines: 5, columns: 4 }],
+    ['639×7=', { lines: 4, columns: 4 }],
+    ['952÷4=', { lines: 7, columns: 5 }],
+    ['1000÷8=', { lines: 9, columns: 6 }],
+  ])('%s takes %j of written work', (text, room) => {
+    expect(workingRoom(readQuestion(text))).toEqual(room)
+  })
+
+  it.each([
+    [7, 30], [7, 60], [7, 100], [8, 30], [8, 100], [10, 30], [10, 60], [10, 100],
+  ])('kind %i, %i questions: every box holds its lines and its widest number, on the page and clear of the next row', async (kind, count) => {
+    const texts = (JSON.parse(generated([kind], 1, count, kind + count)) as Array<{ content: string }>).map((q) => q.content)
+    const boxes: Array<{ page: number; x: number; y: number; w: number; h: number }> = []
+    const labels: Array<{ page: number; x: number; y: number }> = []
+    let page = -1
+    const { addPage, roundedRect, text } = PDFDocument.prototype
+    vi.spyOn(PDFDocument.prototype, 'addPage').mockImplementation(function (this: PDFKit.PDFDocument, ...args) {
+      page++
+      return addPage.apply(this, args)
+    })
+    vi.spyOn(PDFDocument.prototype, 'roundedRect').mockImplementation(function (this: PDFKit.PDFDocument, ...raw: unknown[]) {
+      const args = raw.map(Number)
+      // The working boxes are the sheet's only rectangles with 4 pt corners.
+      if (args[4] === 4) boxes.push({ page, x: args[0], y: args[1], w: args[2], h: args[3] })
+      return roundedRect.apply(this, args as Parameters<typeof roundedRect>)
+    })
+    vi.spyOn(PDFDocument.prototype, 'text').mockImplementation(function (this: PDFKit.PDFDocument, ...args: unknown[]) {
+      if (/^\d+\.$/.test(String(args[0]))) labels.push({ page, x: Number(args[1]), y: Number(args[2]) })
+      return text.apply(this, args as Parameters<typeof text>)
+    })
+    try {
+      await render(JSON.stringify(texts.map((content) => ({ content }))), false)
+    } finally {
+      vi.restoreAllMocks()
+    }
+    const rooms = texts.map((question) => workingRoom(readQuestion(question)))
+    expect(boxes).toHaveLength(rooms.filter(Boolean).length)
+    const needed = rooms.filter((room) => room !== null)
+    boxes.forEach((box, i) => {
+      expect(box.h).toBeGreaterThanOrEqual(needed[i]!.lines * 5 * 2.835)
+      expect(box.w).toBeGreaterThanOrEqual((needed[i]!.columns + 2) * 6 * 2.835)
+      expect(box.x + box.w).toBeLessThanOrEqual(PAGE.width - MARGIN.right)
+      expect(box.y + box.h).toBeLessThanOrEqual(AREA_BOTTOM)
+      const below = labels.filter((label) => label.page === box.page && label.y > box.y && Math.abs(label.x - box.x) < 40)
+      for (const label of below) expect(label.y - 12).toBeGreaterThan(box.y + box.h)
+    })
+  }, 30_000)
 })

@@ -3,18 +3,28 @@ import * as fontkit from 'fontkit'
 import { fitTitle, missingGlyphs, missingGlyphsMessage, plainText } from '../sheet-text'
 import { loadSheetFonts } from './fonts'
 import {
-  AREA_BOTTOM, CELL_PAD, CONTENT_WIDTH, MARGIN, PAGE, WORKING_UNITS, answerGrid, questionLayout,
-  type Grid, type QuestionLayout,
+  AREA_BOTTOM, CELL_PAD, CONTENT_WIDTH, MARGIN, PAGE, answerGrid, questionLayout,
+  type Grid, type QuestionLayout, type WorkingBox,
 } from './grid'
 import { drawLogo } from './logo'
-import { ACCENT, INK, LINE, LINE_WIDTH, MUTED, Painter, rowEm, type Canvas, type Piece } from './painter'
+import {
+  ACCENT, ANSWER, DIGIT_HEIGHT, INK, LINE, LINE_WIDTH, MUTED, OPERATOR_GLYPH, Painter, rowEm, type Canvas, type Piece,
+} from './painter'
 import { readQuestion, type Question } from './question'
 import { readTopics } from './topics'
+import {
+  ANSWER_ROW_GAP, ANSWER_SQUARE, MAX_ANSWER_COLUMNS, MAX_COLUMNS, QUESTION_ROW_GAP, QUESTION_SQUARE, cellAt,
+  verticalDrawing, verticalForm, verticalGrid, type SquareAt, type VerticalForm, type VerticalGrid,
+} from './vertical'
 
 export interface CalculationSheetInput {
   topics: string
   title: string
   showLogo: boolean
+  /** 竖式: sums, differences and products by a one-digit number in columns. @default 'horizontal' */
+  layout?: 'horizontal' | 'vertical'
+  /** Whether the answer pages follow the questions. @default true */
+  answerKey?: boolean
 }
 
 export type CalculationSheetResult = { ok: true; pdf: Uint8Array } | { ok: false; message: string }
@@ -61,46 +71,93 @@ function pivotOf(pieces: Piece[]): number {
     || piece.token.kind === 'relation')
 }
 
+const MM = 2.835
+/** One written line of working: 5 mm. */
+const WORKING_LINE = 5 * MM
+/** One digit column of working, with room around the digit. */
+const WORKING_COLUMN = 6 * MM
+
+/** The written lines and digit columns the column method takes for a question, in the head or on paper. */
+export interface WorkingRoom {
+  lines: number
+  columns: number
+}
+
 /**
- * Questions that are worked out on paper, not in the head: two-digit × two-digit, three-digit × one-digit
- * and three-digit ÷ one-digit (and larger). They get a box of room under them.
+ * Questions that are worked out on paper, not in the head: two-digit × two-digit (and larger), three-digit
+ * × one-digit and three-digit ÷ one-digit (and larger), with the lines their column method writes:
+ * 75×38 its two factors, a partial product per digit of the second and their sum (5); 639×7 its factors,
+ * the carries and the product (4); 952÷4 the quotient, the dividend and two lines per step (7).
  */
-export function needsWorking(question: Question): boolean {
+export function workingRoom(question: Question): WorkingRoom | null {
   const t = question.tokens
-  if (!t || t.length !== 4 || t[3].kind !== 'equals') return false
+  if (!t || t.length !== 4 || t[3].kind !== 'equals') return null
   const [a, op, b] = t
-  if (a.kind !== 'number' || b.kind !== 'number' || op.kind !== 'operator') return false
-  if (a.text.includes('.') || b.text.includes('.')) return false
-  const x = Number(a.text)
+  if (a.kind !== 'number' || b.kind !== 'number' || op.kind !== 'operator') return null
+  if (a.text.includes('.') || b.text.includes('.')) return null
   // Trailing zeros are done in the head: 70×90 is 7×9 with two zeros after it.
-  const significant = (text: string) => Number(text.replace(/0+$/, '') || '0')
-  const [sx, sy] = [significant(a.text), significant(b.text)]
-  if (op.text === '×') return (sx >= 10 && sy >= 10) || Math.max(sx, sy) >= 100
-  if (op.text === '÷') return x >= 100
-  return false
+  const significant = (text: string) => text.replace(/0+$/, '') || '0'
+  const [sa, sb] = [significant(a.text), significant(b.text)]
+  if (op.text === '×') {
+    const product = (BigInt(a.text) * BigInt(b.text)).toString().length
+    const shorter = Math.min(sa.length, sb.length)
+    if (shorter >= 2) return { lines: 2 + shorter + 1, columns: Math.max(product, Math.max(a.text.length, b.text.length) + 1) }
+    if (Math.max(sa.length, sb.length) >= 3) return { lines: 4, columns: Math.max(product, Math.max(a.text.length, b.text.length) + 1) }
+    return null
+  }
+  if (op.text === '÷' && Number(a.text) >= 100) {
+    return { lines: 2 * a.text.length + 1, columns: b.text.length + 1 + a.text.length }
+  }
+  return null
+}
+
+/** Whether the question gets a box of room for written working. */
+export function needsWorking(question: Question): boolean {
+  return workingRoom(question) !== null
+}
+
+/** The box for the working: its lines at 5 mm, and as wide as its widest number plus two columns. */
+export function workingBox(question: Question): WorkingBox | null {
+  const room = workingRoom(question)
+  return room && { width: (room.columns + 2) * WORKING_COLUMN, height: room.lines * WORKING_LINE + 3 * MM }
 }
 
 class SheetWriter {
   private readonly painter: Painter
   private pageCount = 0
   private readonly labelDigits: number
-  private readonly working: boolean[]
+  private readonly working: Array<WorkingBox | null>
+
+  private readonly forms: Array<VerticalForm | null>
 
   constructor(
     private readonly doc: PDFKit.PDFDocument,
     private readonly title: string,
     private readonly showLogo: boolean,
     private readonly questions: Question[],
+    private readonly answerKey: boolean,
+    vertical: boolean,
   ) {
     this.painter = new Painter(doc as unknown as Canvas)
     this.labelDigits = String(questions.length).length
-    this.working = questions.map(needsWorking)
+    this.forms = vertical ? questions.map(verticalForm) : questions.map(() => null)
+    // A 竖式 sheet's columns are the working; nothing on it gets a box.
+    this.working = this.isVertical() ? questions.map(() => null) : questions.map(workingBox)
+  }
+
+  private isVertical(): boolean {
+    return this.forms.some((form) => form !== null)
   }
 
   write(): void {
+    if (this.isVertical()) {
+      this.writeVertical()
+      return
+    }
     const hasFractions = this.questions.some((q) => q.tokens?.some((t) => t.kind === 'fraction'))
     const layout = questionLayout({
       working: this.working,
+      labelEm: this.labelWidth(1),
       widestEm: this.alignedEm(this.questions.map(questionPieces), this.questions.map(hasTrailingBlank)),
       rowEm: rowEm(hasFractions),
       firstHeight: AREA_BOTTOM - QUESTIONS_TOP,
@@ -125,10 +182,73 @@ class SheetWriter {
       const top = page === 0 ? this.drawSheetHeader() : this.drawLaterQuestionHeader()
       this.drawQuestionPage(layout, page, top)
     }
+    if (!this.answerKey) return
     for (let page = 0; page < answersGrid.pages; page++) {
       this.newPage(`答案 第 ${page + 1} 页 / 共 ${answersGrid.pages} 页`)
       const top = page === 0 ? this.drawAnswerHeader() : this.drawLaterHeader(`${this.title} · 参考答案`)
       this.drawAnswerPage(answersGrid, page, top)
+    }
+  }
+
+  private verticalGrid(square: number, rowGap: number, maxColumns: number, firstHeight: number, laterHeight: number): VerticalGrid {
+    return verticalGrid({
+      count: this.questions.length,
+      digitColumns: Math.max(3, ...this.forms.map((form) => form?.columns ?? 0)),
+      labelEm: this.verticalLabelWidth(square) / square,
+      square, rowGap, maxColumns, firstHeight, laterHeight,
+    })
+  }
+
+  private writeVertical(): void {
+    const questions = this.verticalGrid(QUESTION_SQUARE, QUESTION_ROW_GAP, MAX_COLUMNS, AREA_BOTTOM - QUESTIONS_TOP, AREA_BOTTOM - LATER_QUESTIONS_TOP)
+    questions.pages.forEach((indices, page) => {
+      this.newPage(`题目 第 ${page + 1} 页 / 共 ${questions.pages.length} 页`)
+      const top = page === 0 ? this.drawSheetHeader() : this.drawLaterQuestionHeader()
+      indices.forEach((index, slot) => this.drawVerticalCell(index, cellAt(questions, slot, top), questions.square, false))
+    })
+    if (!this.answerKey) return
+    const answers = this.verticalGrid(ANSWER_SQUARE, ANSWER_ROW_GAP, MAX_ANSWER_COLUMNS, AREA_BOTTOM - ANSWERS_TOP, AREA_BOTTOM - LATER_TOP)
+    answers.pages.forEach((indices, page) => {
+      this.newPage(`答案 第 ${page + 1} 页 / 共 ${answers.pages.length} 页`)
+      const top = page === 0 ? this.drawAnswerHeader() : this.drawLaterHeader(`${this.title} · 参考答案`)
+      indices.forEach((index, slot) => this.drawVerticalCell(index, cellAt(answers, slot, top), answers.square, true))
+    })
+  }
+
+  private verticalLabelWidth(s: number): number {
+    return this.painter.textWidth(`${'0'.repeat(this.labelDigits)}.`, 0.45 * s) + 0.2 * s
+  }
+
+  /** One digit or operator centred in its square. */
+  private drawInSquare(square: SquareAt, s: number, color: string): void {
+    const size = 0.62 * s
+    const glyph = OPERATOR_GLYPH[square.digit] ?? square.digit
+    const width = this.painter.textWidth(glyph, size)
+    this.painter.text(glyph, square.x + (s - width) / 2, square.y + (s + DIGIT_HEIGHT * size) / 2, size, color)
+  }
+
+  private drawVerticalCell(index: number, cell: { left: number; right: number; top: number }, s: number, answered: boolean): void {
+    const labelSize = 0.45 * s
+    this.painter.text(this.labelText(index), cell.left, cell.top + (s + DIGIT_HEIGHT * labelSize) / 2, labelSize, MUTED)
+    const form = this.forms[index]
+    if (!form) {
+      // A question that has no columns keeps its 横式 in the cell, shrunk to the cell's width if need be.
+      const pieces = answered ? answerPieces(this.questions[index]) : questionPieces(this.questions[index])
+      const textLeft = cell.left + this.verticalLabelWidth(s)
+      const f = Math.min(0.62 * s, (cell.right - textLeft) / Math.max(0.01, this.painter.rowWidth(pieces, 1)))
+      this.painter.drawRow(pieces, textLeft, cell.top + s / 2, f, cell.right)
+      return
+    }
+    const drawing = verticalDrawing(form, cell.right, cell.top, s)
+    // In reading order, so the sheet's text reads "35+48": the first operand, the operator, the second.
+    for (const square of drawing.operands.filter((at) => at.y === cell.top)) this.drawInSquare(square, s, INK)
+    this.drawInSquare(drawing.operator, s, INK)
+    for (const square of drawing.operands.filter((at) => at.y !== cell.top)) this.drawInSquare(square, s, INK)
+    this.painter.line(drawing.rule.x1, drawing.rule.y, drawing.rule.x2, drawing.rule.y, INK, Math.max(LINE_WIDTH, 0.045 * s))
+    const inset = 0.06 * s
+    for (const box of drawing.answerBoxes) {
+      this.doc.save().strokeColor(LINE).lineWidth(LINE_WIDTH).rect(box.x + inset, box.y + inset, s - 2 * inset, s - 2 * inset).stroke().restore()
+      if (answered) this.drawInSquare(box, s, ANSWER)
     }
   }
 
@@ -194,7 +314,7 @@ class SheetWriter {
     const titleRoom = CONTENT_WIDTH - 2 * (LOGO_SIZE + 12)
     const title = fitTitle(this.title, TITLE_SIZE, TITLE_MIN_SIZE, titleRoom, (text, size) => this.painter.textWidth(text, size, 'bold'))
     this.centred(title.text, MARGIN.top + 27, title.size, INK, 'bold', titleRoom)
-    const note = this.working.some(Boolean) ? ` · ${WORKING_NOTE}` : ''
+    const note = this.working.some((box) => box !== null) ? ` · ${WORKING_NOTE}` : ''
     this.centred(`共 ${this.questions.length} 题 · 认真计算，书写工整${note}`, MARGIN.top + 47, 10, MUTED)
     this.drawNameLine(MARGIN.top + 79)
     this.painter.line(MARGIN.left, MARGIN.top + 92, PAGE.width - MARGIN.right, MARGIN.top + 92, ACCENT, 1.2)
@@ -273,14 +393,14 @@ class SheetWriter {
           const end = Math.min(right, pivotX + widestRight + (0.2 + MAX_BLANK) * f)
           this.painter.line(x + 0.2 * f, axisY + 0.55 * f, end, axisY + 0.55 * f, LINE, LINE_WIDTH)
         }
-        if (this.working[index]) {
-          const boxTop = rowTop + unit * 0.95
-          const boxBottom = rowTop + unit * WORKING_UNITS - unit * 0.2
+        const box = this.working[index]
+        if (box) {
+          // At least the box's own width; the column, chosen to hold it, may give more.
           this.doc.save().strokeColor(LINE).lineWidth(LINE_WIDTH).dash(3, { space: 3 })
-            .roundedRect(textLeft, boxTop, right - textLeft, boxBottom - boxTop, 4).stroke().undash().restore()
+            .roundedRect(textLeft, rowTop + unit * 0.9, Math.max(box.width, right - textLeft), box.height, 4).stroke().undash().restore()
         }
       }
-      rowTop += unit * row.units
+      rowTop += unit + row.extra
     }
   }
 
@@ -337,7 +457,7 @@ export async function renderCalculationSheet(input: CalculationSheetInput): Prom
   const done = collect(doc)
   doc.registerFont('regular', fonts.regular)
   doc.registerFont('bold', fonts.bold)
-  new SheetWriter(doc, title, input.showLogo, questions).write()
+  new SheetWriter(doc, title, input.showLogo, questions, input.answerKey ?? true, input.layout === 'vertical').write()
   doc.end()
   return { ok: true, pdf: await done }
 }
