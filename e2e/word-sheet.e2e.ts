@@ -74,6 +74,11 @@ test.describe('word sheets', () => {
     const text = await pdfText(bytes.slice())
     for (const char of TICKED.hanzi) expect(text).toContain(`生字：${char}`)
     for (const phrase of TICKED.phrases) expect(text).toContain(phrase)
+    // The lesson writes 背(bèi): the sheet holds that reading only, though the dictionary has bēi too.
+    const topics = JSON.parse(form.get('topics') ?? '[]') as { content: { word: string; spell: string }[] }[]
+    expect(topics.find((topic) => topic.content[0]?.word === '背')?.content.map((bean) => bean.spell)).toEqual(['bèi'])
+    expect(text).toContain('bèi')
+    expect(text).not.toContain('bēi')
 
     await sheetPage(page).getByRole('button', { name: '去打印' }).click()
     const path = `${ANDROID_PDF_FOLDER}字帖练习 ${day}.pdf`

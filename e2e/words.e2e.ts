@@ -183,9 +183,10 @@ test.describe('characters and words', () => {
     await sectionPage(page).getByRole('button', { name: '生成练习' }).click()
     await expect(page.locator('[data-page="word_pdf_detail"]').getByRole('heading', { name: '生成练习' })).toBeVisible()
 
+    // The lesson writes 背(bèi) among the characters to write: the sheets hold that reading.
     expect(pushes).toEqual([
-      { hanzi: '孙,孙,背', phrase: '背诵,学问', type: 2 },
-      { hanzi: '孙,孙,背', phrase: '背诵,学问', type: 1 },
+      { hanzi: '孙,孙,背', phrase: '背诵,学问', type: 2, readings: { 背: ['bèi'] } },
+      { hanzi: '孙,孙,背', phrase: '背诵,学问', type: 1, readings: { 背: ['bèi'] } },
     ])
     expect(pageErrors).toEqual([])
   })

@@ -51,12 +51,6 @@ export function readTable(file: string): string[][] {
     .map((line) => line.split('\t').map((cell) => cell.trim()))
 }
 
-// Readings pinyin-pro gets wrong for phrases of our lessons.
-const PHRASE_READINGS: Record<string, string> = {
-  和面: 'huó miàn', 还书: 'huán shū', 一会儿: 'yí huìr', 漂流: 'piāo liú', 背诵: 'bèi sòng',
-  舒服: 'shū fu', 挨打: 'ái dǎ', 倒下: 'dǎo xià', 钥匙: 'yào shi', 汤匙: 'tāng chí', 哄骗: 'hǒng piàn', 还给: 'huán gěi', 还乡: 'huán xiāng',
-}
-
 const INITIALS = ['zh', 'ch', 'sh', 'b', 'p', 'm', 'f', 'd', 't', 'n', 'l', 'g', 'k', 'h', 'j', 'q', 'x', 'r', 'z', 'c', 's', 'y', 'w']
 
 /** A reading spelled out as initial and final: "chén" is "ch-én", "ài" stays "ài". */
@@ -78,6 +72,8 @@ export function loadDictionary(): WordDictionary {
   for (const [char, radicalText, structure] of readTable('hanzi-shapes.tsv')) {
     if (char) shapes.set(char, { radical: radicalText ?? '', structure: structure ?? '' })
   }
+  // Readings pinyin-pro gets wrong for phrases of our lessons.
+  const phraseReadings = new Map(readTable('phrase-readings.tsv').map(([phrase, reading]) => [phrase ?? '', reading ?? '']))
   const phraseRows = readTable('phrases.tsv')
   const allPhrases = phraseRows.map(([phrase]) => phrase ?? '')
 
@@ -85,6 +81,7 @@ export function loadDictionary(): WordDictionary {
   for (const [char, reading, explain, sentence, phrasesText] of readTable('hanzi.tsv')) {
     if (!char) continue
     const entries = hanzi.get(char) ?? []
+    // A polyphone's row names its reading (the data tests hold it); the others have one.
     const tone = reading || pinyin(char)
     const [shape] = cnchar.radical(char) as unknown as [{ radical: string; struct: string }]
     const fixed = shapes.get(char)
@@ -114,7 +111,7 @@ export function loadDictionary(): WordDictionary {
     phrases.set(phrase, {
       id: 100000 + index,
       phrase,
-      pinyin: PHRASE_READINGS[phrase] ?? pinyin(phrase),
+      pinyin: phraseReadings.get(phrase) || pinyin(phrase),
       explain: explain ?? '',
       example: example ?? '',
       synonym: synonyms ? synonyms.split(/\s+/) : [],

@@ -53,12 +53,35 @@ function joined(handlers: readonly IWordDetailHandler[]): string {
   return buffer === '' ? '' : buffer.slice(0, -1)
 }
 
+export interface SheetArgument {
+  hanzi: string
+  phrase: string
+  type: number
+  /**
+   * The readings the lesson marks on the ticked characters ("背(bèi)"), character → readings; left
+   * out when it marks none, so the sheet then holds every reading.
+   */
+  readings?: Record<string, string[]>
+}
+
 /** The "argu" of the sheet page for the ticks of `handlers`, or undefined when nothing is ticked. */
-export function sheetArgument(handlers: readonly IWordDetailHandler[], type: number): { hanzi: string; phrase: string; type: number } | undefined {
+export function sheetArgument(handlers: readonly IWordDetailHandler[], type: number): SheetArgument | undefined {
   const hanzi = joined(handlers.slice(0, -1))
   const phrase = joined(handlers.slice(-1))
   if (hanzi === '' && phrase === '') return undefined
-  return { hanzi, phrase, type }
+  const ticked = new Set(hanzi.split(','))
+  // A mark speaks for the whole lesson: 背 ticked among the characters to recognise takes the reading
+  // its list of characters to write marks.
+  const readings: Record<string, string[]> = {}
+  for (const handler of handlers) {
+    if (!(handler instanceof WordHandler)) continue
+    for (const [char, reading] of handler.markedReadings()) {
+      if (!ticked.has(char)) continue
+      const known = (readings[char] ??= [])
+      if (!known.includes(reading)) known.push(reading)
+    }
+  }
+  return Object.keys(readings).length > 0 ? { hanzi, phrase, type, readings } : { hanzi, phrase, type }
 }
 
 export function useWordSectionDetail(section: BookSectionItem, options: UseWordSectionDetailOptions = {}): UseWordSectionDetailReturn {

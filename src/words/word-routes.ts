@@ -11,9 +11,20 @@ export const wordRoutes: RouteRows = [
   ['word_section_detail_page', wordPages.page('WordSectionDetailPage', (argu) => ({ section: arguInstance(argu, BookSectionItem) }))],
   ['word_pdf_detail', wordPages.page('WordPdfDetailPage', (argu) => {
     const map = arguRecord(argu)
-    return { hanzi: arguString(map.hanzi, 'hanzi'), phrase: arguString(map.phrase, 'phrase'), type: arguInt(map.type, 'type') }
+    const props = { hanzi: arguString(map.hanzi, 'hanzi'), phrase: arguString(map.phrase, 'phrase'), type: arguInt(map.type, 'type') }
+    return map.readings === undefined ? props : { ...props, readings: readingMarks(map.readings) }
   })],
 ]
+
+// The section page's optional reading marks: character → list of readings.
+function readingMarks(value: unknown): Record<string, string[]> {
+  const marks: Record<string, string[]> = {}
+  for (const [char, readings] of Object.entries(arguRecord(value, 'readings'))) {
+    if (!Array.isArray(readings)) throw new PageArgumentError(`readings.${char} 应为读音列表`)
+    marks[char] = readings.map((reading) => arguString(reading, `readings.${char}`))
+  }
+  return marks
+}
 
 // The grade list has seven entries; another index has no grade to show.
 function gradeIndexOf(argu: unknown): number {
