@@ -104,6 +104,13 @@ export function loadBooks(dir = join(WORDS_FIXTURES, 'books')): WordBook[] {
   return books.sort((a, b) => a.grade - b.grade || a.semester - b.semester || a.edition.id - b.edition.id)
 }
 
+/** Rows of a tab-separated fixture, without comment and blank lines. */
+export function readTable(file: string): string[][] {
+  return readFileSync(join(WORDS_FIXTURES, file), 'utf8').split('\n')
+    .filter((line) => line.trim() !== '' && !line.startsWith('#'))
+    .map((line) => line.split('\t').map((cell) => cell.trim()))
+}
+
 /** The number of different characters a section offers. */
 export function hanziCount(section: WordSection): number {
   return new Set(section.groups.flatMap((group) => group.data.map((entry) => splitEntry(entry).char))).size

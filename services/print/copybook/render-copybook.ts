@@ -3,6 +3,7 @@
 // in joined cells under their pinyin, traced once, then blank.
 import cnchar from 'cnchar'
 import radical from 'cnchar-radical'
+import { loadHanziShapes } from '../../account/hanzi-shapes'
 import { plainText } from '../sheet-text'
 import {
   CONTENT_WIDTH, INK, MARGIN, MM, MUTED, TRACE, createSheet, glyph, laterHeader, pageFooter,
@@ -50,7 +51,10 @@ function blockHeight(block: Block): number {
   return MODEL + ROW_GAP + block.topic.readings.length * (practiceRow + ROW_GAP) - ROW_GAP
 }
 
-function radicalOf(char: string): string {
+/** The radical from the dictionary's own table, else from cnchar-radical. */
+export function radicalOf(char: string): string {
+  const listed = loadHanziShapes().get(char)?.radical
+  if (listed) return listed
   try {
     const [shape] = cnchar.radical(char) as unknown as [{ radical?: string } | undefined]
     return shape?.radical ?? ''

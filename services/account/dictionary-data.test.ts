@@ -1,5 +1,6 @@
 import { polyphonic } from 'pinyin-pro'
 import { describe, expect, it } from 'vitest'
+import { loadBooks, splitEntry } from './word-books'
 import { loadDictionary, readTable } from './word-dictionary'
 
 const dictionary = loadDictionary()
@@ -51,8 +52,54 @@ describe('readings of the dictionary', () => {
     expect(wrong).toEqual([])
   })
 
-  it('should override only phrases the table has', () => {
-    const unknown = readTable('phrase-readings.tsv').map(([phrase]) => phrase).filter((phrase) => !dictionary.phrases.has(phrase ?? ''))
+  it('should override only phrases of the lessons or the school word list', () => {
+    const school = new Set(readTable('school-words.tsv').flatMap(([, words]) => (words ?? '').split(/\s+/)))
+    const unknown = readTable('phrase-readings.tsv').map(([phrase]) => phrase ?? '').filter((phrase) => !dictionary.phrases.has(phrase) && !school.has(phrase))
     expect(unknown).toEqual([])
+  })
+})
+
+describe('what the sheets ask with', () => {
+  const sections = loadBooks().flatMap((book) => book.units.flatMap((unit) => unit.sections.map((section) => ({ where: `${book.name} ${section.name}`, section }))))
+
+  it('should give no phrase a meaning that holds it or another phrase of its lesson', () => {
+    const giveaways: string[] = []
+    for (const { where, section } of sections) {
+      const terms = section.terms.map((term) => splitEntry(term).char)
+      for (const term of terms) {
+        const meaning = dictionary.phrases.get(term)?.explain ?? ''
+        for (const answer of terms) if (meaning.includes(answer)) giveaways.push(`${where}: ${term}「${meaning}」含 ${answer}`)
+      }
+    }
+    expect(giveaways).toEqual([])
+  })
+
+  it('should make words with every reading of every lesson character, never with names of places or people', () => {
+    const names = new Set(readTable('proper-names.tsv').map(([name]) => name))
+    // Characters only names are made with: the sheet says the answer is open.
+    const nameOnly = new Set(['吴', '钲', '岷'])
+    const missing: string[] = []
+    const named: string[] = []
+    for (const { section } of sections) {
+      for (const entry of section.groups.flatMap((group) => group.data)) {
+        const char = splitEntry(entry).char
+        for (const detail of dictionary.hanzi.get(char) ?? []) {
+          const words = detail.phrases.split(' ').filter((word) => word !== '')
+          if (words.length === 0 && !nameOnly.has(char)) missing.push(`${char}${detail.pinyin}`)
+          for (const word of words) if (names.has(word) || !word.includes(char)) named.push(`${char}: ${word}`)
+        }
+      }
+    }
+    expect([...new Set(missing)]).toEqual([])
+    expect([...new Set(named)]).toEqual([])
+    expect(dictionary.hanzi.get('狮')?.[0]?.phrases).toContain('狮子')
+    expect(dictionary.hanzi.get('猴')?.[0]?.phrases).toContain('猴子')
+    for (const place of ['铜川', '铜陵', '钟山', '孔府']) expect([...dictionary.hanzi.values()].flat().filter((detail) => detail.phrases.split(' ').includes(place))).toEqual([])
+  })
+
+  it('should make a polyphone\'s words with the reading of its entry', () => {
+    const of = (char: string) => dictionary.hanzi.get(char)?.map((detail) => `${detail.pinyin}:${detail.phrases}`)
+    expect(of('背')).toEqual(['bèi:背诵', 'bēi:背包 背着'])
+    expect(of('只')).toEqual(['zhī:一只', 'zhǐ:只有 只是'])
   })
 })
