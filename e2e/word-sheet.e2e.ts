@@ -100,6 +100,22 @@ test.describe('word sheets', () => {
     expect(pageErrors).toEqual([])
   })
 
+  test('should send the 描红方式 the parent picks with the copybook, and print the copies hollow', async ({ page, pageErrors }) => {
+    await tickLesson(page)
+    const choice = sectionPage(page).getByRole('radiogroup', { name: '描红方式' })
+    await expect(choice.getByRole('radio', { name: '渐淡' })).toHaveAttribute('aria-checked', 'true')
+    await choice.getByRole('radio', { name: '空心' }).click()
+    await expect(choice.getByRole('radio', { name: '空心' })).toHaveAttribute('aria-checked', 'true')
+    const printRequest = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/pro/copybook'))
+    const download = page.waitForResponse((response) => response.url().includes('/pro/files/'))
+    await sectionPage(page).getByRole('button', { name: '生成字帖' }).click()
+    const form = new URLSearchParams((await printRequest).postData() ?? '')
+    expect([...form.keys()]).toEqual(['topics', 'title', 'model', 'tracing'])
+    expect(form.get('tracing')).toBe('outline')
+    expect(await pdfText(new Uint8Array(await (await download).body()))).toContain('描红方式：空心')
+    expect(pageErrors).toEqual([])
+  })
+
   test('should make the key-words practice sheet from "/word" with its answer page', async ({ page, pageErrors }) => {
     await tickLesson(page)
     const printRequest = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/pro/word'))

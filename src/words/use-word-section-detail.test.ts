@@ -106,6 +106,20 @@ describe('the sheet buttons', () => {
     }
   })
 
+  it.each([
+    { tracing: 'fade', copybook: undefined },
+    { tracing: 'outline', copybook: 'outline' },
+    { tracing: 'stroke', copybook: 'stroke' },
+  ] as const)('should send the 描红方式 $tracing with the copybook only, and 渐淡 not at all', async ({ tracing, copybook }) => {
+    const { page, pushed } = setup(section([['春']], []))
+    tick(page.handlers, [[0]])
+    page.tracing.value = tracing
+    await page.genetateZiTie()
+    await page.genetateExercise()
+    expect(pushed.map(({ args }) => (args.argu as { tracing?: string }).tracing)).toEqual([copybook, undefined])
+    expect(Object.keys(pushed[1]?.args.argu as object)).toEqual(['hanzi', 'phrase', 'type'])
+  })
+
   it('should say "请选择字词" and open nothing when nothing is ticked, with both buttons', async () => {
     const { page, pushed, toast } = setup(section([['春']], ['春天']))
     await page.genetateZiTie()

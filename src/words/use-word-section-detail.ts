@@ -6,6 +6,7 @@ import { createLogger } from '@/platform/log'
 import { documentGlyphs, type GlyphLoader } from '@/platform/font-glyphs'
 import { deletePinyin } from './delete-pinyin'
 import { PhraseHandler, WordHandler, type IWordDetailHandler } from './word-detail-handlers'
+import { DEFAULT_TRACING, type TracingMode } from './tracing-mode'
 import type { BookSectionItem } from './word-records'
 
 export const SHEET_PAGE = 'word_pdf_detail'
@@ -31,6 +32,8 @@ export interface UseWordSectionDetailReturn {
   handlers: readonly IWordDetailHandler[]
   /** The kai face has the section's glyphs (or stopped being waited for). */
   glyphsReady: Ref<boolean>
+  /** The copybook's 描红方式. */
+  tracing: Ref<TracingMode>
   /** "生成字帖". */
   genetateZiTie: () => Promise<void>
   /** "生成练习". */
@@ -62,10 +65,12 @@ export interface SheetArgument {
    * out when it marks none, so the sheet then holds every reading.
    */
   readings?: Record<string, string[]>
+  /** A copybook's 描红方式 other than 渐淡; left out for 渐淡 and for the practice sheet. */
+  tracing?: TracingMode
 }
 
 /** The "argu" of the sheet page for the ticks of `handlers`, or undefined when nothing is ticked. */
-export function sheetArgument(handlers: readonly IWordDetailHandler[], type: number): SheetArgument | undefined {
+export function sheetArgument(handlers: readonly IWordDetailHandler[], type: number, tracing: TracingMode = DEFAULT_TRACING): SheetArgument | undefined {
   const hanzi = joined(handlers.slice(0, -1))
   const phrase = joined(handlers.slice(-1))
   if (hanzi === '' && phrase === '') return undefined
@@ -81,7 +86,9 @@ export function sheetArgument(handlers: readonly IWordDetailHandler[], type: num
       if (!known.includes(reading)) known.push(reading)
     }
   }
-  return Object.keys(readings).length > 0 ? { hanzi, phrase, type, readings } : { hanzi, phrase, type }
+  const argu: SheetArgument = Object.keys(readings).length > 0 ? { hanzi, phrase, type, readings } : { hanzi, phrase, type }
+  if (type === SHEET_TYPE_COPYBOOK && tracing !== DEFAULT_TRACING) argu.tracing = tracing
+  return argu
 }
 
 export function useWordSectionDetail(section: BookSectionItem, options: UseWordSectionDetailOptions = {}): UseWordSectionDetailReturn {
@@ -91,6 +98,7 @@ export function useWordSectionDetail(section: BookSectionItem, options: UseWordS
   const log = createLogger('WordSectionDetailPage')
   const handlers = buildHandlers(section)
   const glyphsReady = ref(false)
+  const tracing = ref<TracingMode>(DEFAULT_TRACING)
   let timer: ReturnType<typeof setTimeout> | undefined
   // Set from a press until the sheet page closes, so a second tap cannot stack a second sheet.
   let opening = false
@@ -113,7 +121,7 @@ export function useWordSectionDetail(section: BookSectionItem, options: UseWordS
 
   async function open(type: number): Promise<void> {
     if (opening) return
-    const argu = sheetArgument(handlers, type)
+    const argu = sheetArgument(handlers, type, tracing.value)
     if (!argu) {
       toast(NOTHING_TICKED_MESSAGE)
       return
@@ -130,6 +138,7 @@ export function useWordSectionDetail(section: BookSectionItem, options: UseWordS
   return {
     handlers,
     glyphsReady,
+    tracing,
     genetateZiTie: () => open(SHEET_TYPE_COPYBOOK),
     genetateExercise: () => open(SHEET_TYPE_EXERCISE),
   }

@@ -173,6 +173,18 @@ describe('WordPdfDetailBusiness', () => {
     expect(services.requests[0].params.get('hanzi')).toBe('地,天')
   })
 
+  it('should send a 描红方式 other than 渐淡 as the copybook form\'s "tracing" only', async () => {
+    const fields = async (run: (b: WordPdfDetailBusiness) => Promise<unknown>) => {
+      services.requests = []
+      await run(business())
+      return [...printForm().params.keys()]
+    }
+    expect(await fields((b) => b.genetateZTPdf('地', '', { tracing: 'outline' }))).toEqual(['topics', 'title', 'model', 'tracing'])
+    expect(printForm().params.get('tracing')).toBe('outline')
+    expect(await fields((b) => b.genetateZTPdf('地', '', { tracing: 'fade' }))).toEqual(['topics', 'title', 'model'])
+    expect(await fields((b) => b.genetateExercisePdf('地', '', { tracing: 'stroke' }))).toEqual(['topics', 'title', 'model'])
+  })
+
   it('should still ask for the characters with an empty text, and make a topic of each phrase', async () => {
     services.hanzi = { data: { list: [] }, errno: 0, errmsg: '' }
     services.phrases = { data: { list: [phrase('早晨', 11), phrase('背诵', 12)] }, errno: 0, errmsg: '' }

@@ -11,6 +11,7 @@ import { createLogger, type Logger } from '@/platform/log'
 import type { Platform } from '@/platform/platform'
 import { settings } from '@/platform/settings'
 import { ListExtension } from './list-extension'
+import { DEFAULT_TRACING, type TracingMode } from './tracing-mode'
 import { PhraseDetailResponse, PrintPhraseBean, PrintWordBean, WordDetailResponse, type PhraseItem, type WordItem } from './word-records'
 
 /** One character with a single reading, one polyphone with all its readings, one phrase. */
@@ -43,6 +44,8 @@ export type ReadingMarks = Readonly<Record<string, readonly string[]>>
 export interface SheetGenerationOptions extends SheetDownloadOptions {
   /** The sheet holds only these readings of a marked character. @default every reading */
   readings?: ReadingMarks
+  /** The copybook's 描红方式, sent as the form's optional "tracing" unless it is 渐淡. @default 渐淡 */
+  tracing?: TracingMode
 }
 
 const sameReading = (a: string, b: string) => a.trim().normalize('NFC').toLowerCase() === b.trim().normalize('NFC').toLowerCase()
@@ -147,7 +150,9 @@ export class WordPdfDetailBusiness {
       const phrases = await this.getPhraseDetail(phrase)
       const moment = this._now()
       const title = wordSheetTitle(kind, moment)
-      const form = { topics: encodeJson(buildTopics(words.data.list, phrases.data.list, options.readings)), title, model: 'LarkPad' }
+      const form: Record<string, string> = { topics: encodeJson(buildTopics(words.data.list, phrases.data.list, options.readings)), title, model: 'LarkPad' }
+      const tracing = options.tracing ?? DEFAULT_TRACING
+      if (kind === COPYBOOK && tracing !== DEFAULT_TRACING) form.tracing = tracing
       this.logd(`-----------${encodeJson(form)}`)
       const client = this._factory.createRequestClient(this._printBaseUrl)
       const reply = client[kind.request](form).then((made: PostPdfGenResponse) => {

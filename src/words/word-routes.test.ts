@@ -25,6 +25,8 @@ describe('word routes', () => {
       .toEqual({ component: WordPdfDetailPage, props: { hanzi: '晨,背', phrase: '', type: 2 } })
     expect(build('word_pdf_detail', { argu: { hanzi: '背', phrase: '', type: 2, readings: { 背: ['bèi'] } } }).props)
       .toEqual({ hanzi: '背', phrase: '', type: 2, readings: { 背: ['bèi'] } })
+    expect(build('word_pdf_detail', { argu: { hanzi: '背', phrase: '', type: 2, tracing: 'outline' } }).props)
+      .toEqual({ hanzi: '背', phrase: '', type: 2, tracing: 'outline' })
   })
 
   it.each([
@@ -37,6 +39,7 @@ describe('word routes', () => {
     { name: 'word_pdf_detail', args: { argu: { phrase: '早晨', type: 1 } }, reason: 'hanzi' },
     { name: 'word_pdf_detail', args: { argu: { hanzi: '背', phrase: '', type: 1, readings: { 背: 'bèi' } } }, reason: 'readings.背 应为读音列表' },
     { name: 'word_pdf_detail', args: { argu: { hanzi: '背', phrase: '', type: 1, readings: { 背: [1] } } }, reason: 'readings.背 应为文本' },
+    { name: 'word_pdf_detail', args: { argu: { hanzi: '背', phrase: '', type: 2, tracing: 'dotted' } }, reason: 'tracing 应为 fade、outline 或 stroke' },
   ])('should name what is wrong with the argument of $name: $args', ({ name, args, reason }) => {
     const route = routeTable.get(name)!({ name, arguments: args })
     expect(() => route.buildPage()).toThrow(PageArgumentError)

@@ -1,6 +1,7 @@
 // The characters-and-words pages by name: the study list the host opens, and the pages it pushes, down
 // to the sheet page of the ticked characters and phrases.
 import { arguInstance, arguInt, arguRecord, arguString, lazyPages, PageArgumentError, type RouteRows } from '@/shell/page-route'
+import { isTracingMode, type TracingMode } from './tracing-mode'
 import { BookSectionItem } from './word-records'
 
 export const wordPages = lazyPages(() => import('./word-pages'))
@@ -12,7 +13,11 @@ export const wordRoutes: RouteRows = [
   ['word_pdf_detail', wordPages.page('WordPdfDetailPage', (argu) => {
     const map = arguRecord(argu)
     const props = { hanzi: arguString(map.hanzi, 'hanzi'), phrase: arguString(map.phrase, 'phrase'), type: arguInt(map.type, 'type') }
-    return map.readings === undefined ? props : { ...props, readings: readingMarks(map.readings) }
+    return {
+      ...props,
+      ...(map.readings === undefined ? {} : { readings: readingMarks(map.readings) }),
+      ...(map.tracing === undefined ? {} : { tracing: tracingOf(map.tracing) }),
+    }
   })],
 ]
 
@@ -24,6 +29,11 @@ function readingMarks(value: unknown): Record<string, string[]> {
     marks[char] = readings.map((reading) => arguString(reading, `readings.${char}`))
   }
   return marks
+}
+
+function tracingOf(value: unknown): TracingMode {
+  if (!isTracingMode(value)) throw new PageArgumentError(`tracing 应为 fade、outline 或 stroke，实为 ${String(value)}`)
+  return value
 }
 
 // The grade list has seven entries; another index has no grade to show.
