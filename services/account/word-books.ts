@@ -40,7 +40,8 @@ export interface WordBook {
   units: WordUnit[]
 }
 
-const EDITION_IDS: Record<string, number> = { 人教部编版: 1, 人教版: 2 }
+// Only the current edition (统编, 2016 on): the 2001 curriculum's books are no longer in use.
+const EDITION_IDS: Record<string, number> = { 人教部编版: 1 }
 const GROUP_TYPES: Record<string, number> = { 会认的字: 1, 会写的字: 2 }
 
 /** The character of an entry such as "长(cháng)", and the reading it names, if any. */
@@ -97,7 +98,7 @@ export function parseBooks(text: string, file = 'books'): WordBook[] {
   return books
 }
 
-/** Every textbook of the fixtures, in the order of the service's list (grade, then term, then edition). */
+/** Every textbook of the fixtures, in the order of the service's list (grade, then term). */
 export function loadBooks(dir = join(WORDS_FIXTURES, 'books')): WordBook[] {
   const books = readdirSync(dir).filter((file) => file.endsWith('.txt')).sort()
     .flatMap((file) => parseBooks(readFileSync(join(dir, file), 'utf8'), file))
