@@ -74,6 +74,11 @@ test.describe('word sheets', () => {
     const text = await pdfText(bytes.slice())
     for (const char of TICKED.hanzi) expect(text).toContain(`生字：${char}`)
     for (const phrase of TICKED.phrases) expect(text).toContain(phrase)
+    // The lesson writes 背(bèi): the sheet holds that reading only, though the dictionary has bēi too.
+    const topics = JSON.parse(form.get('topics') ?? '[]') as { content: { word: string; spell: string }[] }[]
+    expect(topics.find((topic) => topic.content[0]?.word === '背')?.content.map((bean) => bean.spell)).toEqual(['bèi'])
+    expect(text).toContain('bèi')
+    expect(text).not.toContain('bēi')
 
     await sheetPage(page).getByRole('button', { name: '去打印' }).click()
     const path = `${ANDROID_PDF_FOLDER}字帖练习 ${day}.pdf`
@@ -92,6 +97,22 @@ test.describe('word sheets', () => {
       const listed = await sheets.allTextContents()
       expect(listed.map((name) => name.trim()).filter((name) => names.has(name))).toHaveLength(1)
     }).toPass({ timeout: 20_000 })
+    expect(pageErrors).toEqual([])
+  })
+
+  test('should send the 描红方式 the parent picks with the copybook, and print the copies hollow', async ({ page, pageErrors }) => {
+    await tickLesson(page)
+    const choice = sectionPage(page).getByRole('radiogroup', { name: '描红方式' })
+    await expect(choice.getByRole('radio', { name: '渐淡' })).toHaveAttribute('aria-checked', 'true')
+    await choice.getByRole('radio', { name: '空心' }).click()
+    await expect(choice.getByRole('radio', { name: '空心' })).toHaveAttribute('aria-checked', 'true')
+    const printRequest = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/pro/copybook'))
+    const download = page.waitForResponse((response) => response.url().includes('/pro/files/'))
+    await sectionPage(page).getByRole('button', { name: '生成字帖' }).click()
+    const form = new URLSearchParams((await printRequest).postData() ?? '')
+    expect([...form.keys()]).toEqual(['topics', 'title', 'model', 'tracing'])
+    expect(form.get('tracing')).toBe('outline')
+    expect(await pdfText(new Uint8Array(await (await download).body()))).toContain('描红方式：空心')
     expect(pageErrors).toEqual([])
   })
 

@@ -50,10 +50,10 @@ test.describe('characters and words', () => {
     await expect(currentBook(page)).toHaveText('人教部编版 语文三年级上册')
     await currentBook(page).click()
     await expect(selectPage(page).getByTestId('grade-filter')).toHaveText('全部')
-    await expect(cells(page)).toHaveCount(24)
+    await expect(cells(page)).toHaveCount(12)
     await pickGrade(page, '三年级')
     await expect(selectPage(page).getByTestId('grade-filter')).toHaveText('三年级')
-    await expect(cellNames(page)).toHaveText(['人教部编版语文三年级上册', '人教版语文三年级上册', '人教部编版语文三年级下册', '人教版语文三年级下册'])
+    await expect(cellNames(page)).toHaveText(['人教部编版语文三年级上册', '人教部编版语文三年级下册'])
     await selectPage(page).getByRole('button', { name: '人教部编版语文三年级下册' }).click()
 
     await expect(selectPage(page)).toHaveCount(0)
@@ -66,7 +66,7 @@ test.describe('characters and words', () => {
     await expect(section(page, '2 燕子')).toBeVisible()
 
     await currentBook(page).click()
-    await expect(cells(page)).toHaveCount(24)
+    await expect(cells(page)).toHaveCount(12)
     await selectPage(page).getByRole('button', { name: '返回' }).click()
     await expect(selectPage(page)).toHaveCount(0)
     await expect(currentBook(page)).toHaveText('人教部编版 语文三年级下册')
@@ -183,9 +183,10 @@ test.describe('characters and words', () => {
     await sectionPage(page).getByRole('button', { name: '生成练习' }).click()
     await expect(page.locator('[data-page="word_pdf_detail"]').getByRole('heading', { name: '生成练习' })).toBeVisible()
 
+    // The lesson writes 背(bèi) among the characters to write: the sheets hold that reading.
     expect(pushes).toEqual([
-      { hanzi: '孙,孙,背', phrase: '背诵,学问', type: 2 },
-      { hanzi: '孙,孙,背', phrase: '背诵,学问', type: 1 },
+      { hanzi: '孙,孙,背', phrase: '背诵,学问', type: 2, readings: { 背: ['bèi'] } },
+      { hanzi: '孙,孙,背', phrase: '背诵,学问', type: 1, readings: { 背: ['bèi'] } },
     ])
     expect(pageErrors).toEqual([])
   })
@@ -202,7 +203,7 @@ test.describe('characters and words', () => {
       await page.screenshot({ path: `test-results/words/word-${width}-list.png` })
 
       await currentBook(page).click()
-      await expect(cells(page)).toHaveCount(24)
+      await expect(cells(page)).toHaveCount(12)
       await expect.poll(() => cells(page).locator('img').evaluateAll((images) =>
         images.filter((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0).length)).toBeGreaterThanOrEqual(4)
       await page.screenshot({ path: `test-results/words/word-${width}-books.png` })
@@ -244,14 +245,14 @@ test.describe('characters and words', () => {
     await page.goBack()
     await expect(page.getByRole('option', { name: '六年级' })).toBeHidden()
     await expect(selectPage(page)).toBeVisible()
-    await expect(cells(page)).toHaveCount(24)
+    await expect(cells(page)).toHaveCount(12)
   })
 
   test('should show a neat named placeholder where a cover cannot be fetched', async ({ page }) => {
     await page.route('**/static/word_book_covers/**', (route) => route.abort('connectionrefused'))
     await openPage(page, 'word')
     await currentBook(page).click()
-    await expect(cells(page)).toHaveCount(24)
+    await expect(cells(page)).toHaveCount(12)
     const first = cells(page).first()
     await expect(first.locator('.select-book-page__placeholder')).toHaveText('语文一年级上册')
     await expect(first.locator('.van-image__error-icon, .van-icon')).toHaveCount(0)

@@ -40,7 +40,8 @@ export interface WordBook {
   units: WordUnit[]
 }
 
-const EDITION_IDS: Record<string, number> = { 人教部编版: 1, 人教版: 2 }
+// Only the current edition (统编, 2016 on): the 2001 curriculum's books are no longer in use.
+const EDITION_IDS: Record<string, number> = { 人教部编版: 1 }
 const GROUP_TYPES: Record<string, number> = { 会认的字: 1, 会写的字: 2 }
 
 /** The character of an entry such as "长(cháng)", and the reading it names, if any. */
@@ -97,11 +98,18 @@ export function parseBooks(text: string, file = 'books'): WordBook[] {
   return books
 }
 
-/** Every textbook of the fixtures, in the order of the service's list (grade, then term, then edition). */
+/** Every textbook of the fixtures, in the order of the service's list (grade, then term). */
 export function loadBooks(dir = join(WORDS_FIXTURES, 'books')): WordBook[] {
   const books = readdirSync(dir).filter((file) => file.endsWith('.txt')).sort()
     .flatMap((file) => parseBooks(readFileSync(join(dir, file), 'utf8'), file))
   return books.sort((a, b) => a.grade - b.grade || a.semester - b.semester || a.edition.id - b.edition.id)
+}
+
+/** Rows of a tab-separated fixture, without comment and blank lines. */
+export function readTable(file: string): string[][] {
+  return readFileSync(join(WORDS_FIXTURES, file), 'utf8').split('\n')
+    .filter((line) => line.trim() !== '' && !line.startsWith('#'))
+    .map((line) => line.split('\t').map((cell) => cell.trim()))
 }
 
 /** The number of different characters a section offers. */

@@ -1,17 +1,17 @@
 // The dictionary behind the character and phrase detail endpoints. Readings come from pinyin-pro,
-// strokes, radicals, structures and phrases from cnchar with its plug-ins, Wubi codes from the table
-// generated from Debian's rime-data-wubi, and meanings and example sentences from our hand-written
-// tables (see services/fixtures/words/SOURCES.md for every source and its licence).
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+// strokes, radicals and structures from cnchar with its plug-ins, Wubi codes from the table generated
+// from Debian's rime-data-wubi, and meanings, example sentences and the words made with a character
+// from our hand-written tables (see services/fixtures/words/SOURCES.md for every source and its licence).
 import cnchar from 'cnchar'
 import order from 'cnchar-order'
 import radical from 'cnchar-radical'
-import words from 'cnchar-words'
 import { pinyin } from 'pinyin-pro'
-import { WORDS_FIXTURES } from './word-books'
+import { loadHanziShapes } from './hanzi-shapes'
+import { readTable } from './word-books'
 
-cnchar.use(order, radical, words)
+export { readTable }
+
+cnchar.use(order, radical)
 
 export interface HanziEntry {
   id: number
@@ -44,25 +44,19 @@ export interface WordDictionary {
   phrases: ReadonlyMap<string, PhraseEntry>
 }
 
-/** Rows of a tab-separated fixture, without comment and blank lines. */
-export function readTable(file: string): string[][] {
-  return readFileSync(join(WORDS_FIXTURES, file), 'utf8').split('\n')
-    .filter((line) => line.trim() !== '' && !line.startsWith('#'))
-    .map((line) => line.split('\t').map((cell) => cell.trim()))
-}
-
-// Readings pinyin-pro gets wrong for phrases of our lessons.
-const PHRASE_READINGS: Record<string, string> = {
-  和面: 'huó miàn', 还书: 'huán shū', 一会儿: 'yí huìr', 漂流: 'piāo liú', 背诵: 'bèi sòng',
-  舒服: 'shū fu', 挨打: 'ái dǎ', 倒下: 'dǎo xià', 钥匙: 'yào shi', 汤匙: 'tāng chí', 哄骗: 'hǒng piàn', 还给: 'huán gěi', 还乡: 'huán xiāng',
-}
-
 const INITIALS = ['zh', 'ch', 'sh', 'b', 'p', 'm', 'f', 'd', 't', 'n', 'l', 'g', 'k', 'h', 'j', 'q', 'x', 'r', 'z', 'c', 's', 'y', 'w']
 
 /** A reading spelled out as initial and final: "chén" is "ch-én", "ài" stays "ài". */
 export function spellReading(reading: string): string {
   const initial = INITIALS.find((candidate) => reading.startsWith(candidate))
   return initial && reading.length > initial.length ? `${initial}-${reading.slice(initial.length)}` : reading
+}
+
+const toneless = (syllable: string) => syllable.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/u\u0308/g, 'ü')
+
+// A syllable read in the neutral tone in a word is still the reading it carries on its own.
+function sameSyllable(inWord: string, reading: string): boolean {
+  return inWord === reading || (toneless(inWord) === inWord && inWord === toneless(reading))
 }
 
 function strokeNames(char: string): string {
@@ -74,22 +68,35 @@ function strokeNames(char: string): string {
 export function loadDictionary(): WordDictionary {
   const wubi = new Map<string, string>()
   for (const [char, code] of readTable('wubi86.tsv')) if (char && code) wubi.set(char, code)
-  const shapes = new Map<string, { radical: string; structure: string }>()
-  for (const [char, radicalText, structure] of readTable('hanzi-shapes.tsv')) {
-    if (char) shapes.set(char, { radical: radicalText ?? '', structure: structure ?? '' })
-  }
+  const shapes = loadHanziShapes()
+  // Readings pinyin-pro gets wrong for phrases of our lessons.
+  const phraseReadings = new Map(readTable('phrase-readings.tsv').map(([phrase, reading]) => [phrase ?? '', reading ?? '']))
   const phraseRows = readTable('phrases.tsv')
-  const allPhrases = phraseRows.map(([phrase]) => phrase ?? '')
+  const readingOf = (phrase: string) => phraseReadings.get(phrase) || pinyin(phrase)
+  // The lessons' own phrases first (but no names of places or people), then the school word list;
+  // each with its reading.
+  const names = new Set(readTable('proper-names.tsv').map(([phrase]) => phrase))
+  const madeWith = [
+    ...phraseRows.map(([phrase]) => phrase ?? '').filter((phrase) => !names.has(phrase)),
+    ...readTable('school-words.tsv').flatMap(([, list]) => (list ?? '').split(/\s+/)),
+  ].filter((word) => word !== '').map((word) => ({ word, syllables: readingOf(word).split(' ') }))
+  const rows = readTable('hanzi.tsv')
+  const readingsOf = new Map<string, number>()
+  for (const [char] of rows) if (char) readingsOf.set(char, (readingsOf.get(char) ?? 0) + 1)
 
   const hanzi = new Map<string, HanziEntry[]>()
-  for (const [char, reading, explain, sentence, phrasesText] of readTable('hanzi.tsv')) {
+  for (const [char, reading, explain, sentence] of rows) {
     if (!char) continue
     const entries = hanzi.get(char) ?? []
+    // A polyphone's row names its reading (the data tests hold it); the others have one.
     const tone = reading || pinyin(char)
     const [shape] = cnchar.radical(char) as unknown as [{ radical: string; struct: string }]
     const fixed = shapes.get(char)
-    const made = phrasesText ? phrasesText.split(/\s+/)
-      : [...allPhrases.filter((phrase) => phrase.includes(char)), ...(cnchar.words(char) as unknown as string[]).filter((word) => word.length === 2)]
+    // A polyphone's words are those that read it this way.
+    const made = madeWith.filter(({ word, syllables }) => {
+      const at = [...word].indexOf(char)
+      return at >= 0 && ((readingsOf.get(char) ?? 0) < 2 || sameSyllable(syllables[at] ?? '', tone))
+    }).map(({ word }) => word)
     entries.push({
       id: (char.codePointAt(0) ?? 0) * 10 + entries.length,
       name: char,
@@ -114,7 +121,7 @@ export function loadDictionary(): WordDictionary {
     phrases.set(phrase, {
       id: 100000 + index,
       phrase,
-      pinyin: PHRASE_READINGS[phrase] ?? pinyin(phrase),
+      pinyin: readingOf(phrase),
       explain: explain ?? '',
       example: example ?? '',
       synonym: synonyms ? synonyms.split(/\s+/) : [],

@@ -45,11 +45,9 @@ describe('textbook data', () => {
     expect(gaps).toEqual([])
   })
 
-  it('should hold both terms of grades 1 to 6 with at least three units, the default textbook with all its units', () => {
+  it('should hold both terms of grades 1 to 6 of the current edition only, with at least three units, the default textbook with all its units', () => {
     const terms = ['1-1', '1-2', '2-1', '2-2', '3-1', '3-2', '4-1', '4-2', '5-1', '5-2', '6-1', '6-2']
-    for (const edition of ['人教部编版', '人教版']) {
-      expect(books.filter((book) => book.edition.name === edition).map((book) => `${book.grade}-${book.semester}`)).toEqual(terms)
-    }
+    expect(books.map((book) => `${book.edition.name} ${book.grade}-${book.semester}`)).toEqual(terms.map((term) => `人教部编版 ${term}`))
     const rj = books.filter((book) => book.edition.name === '人教部编版')
     for (const book of books) expect(book.units.length, book.name).toBeGreaterThanOrEqual(3)
     const third = rj.find((book) => book.name === '语文三年级上册')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deletePinyin } from './delete-pinyin'
+import { deletePinyin, markedReading } from './delete-pinyin'
 import { ListExtension } from './list-extension'
 
 describe('deletePinyin', () => {
@@ -39,5 +39,21 @@ describe('ListExtension.filter', () => {
     expect(kept).toEqual(['春', '秋'])
     expect(kept).not.toBe(list)
     expect(list).toHaveLength(4)
+  })
+})
+
+describe('markedReading', () => {
+  it.each([
+    { text: '背(bèi)', reading: 'bèi' },
+    { text: '背（bèi）', reading: 'bèi' },
+    { text: ' 倒（ dǎo ） ', reading: 'dǎo' },
+    { text: '行(XÍNG)', reading: 'xíng' },
+    { text: '背', reading: undefined },
+    { text: '背()', reading: undefined },
+    { text: '背(bèi）', reading: undefined },
+    { text: '背(bèi', reading: undefined },
+    { text: '(bèi)', reading: undefined },
+  ])('should read $text as marking $reading', ({ text, reading }) => {
+    expect(markedReading(text)).toBe(reading)
   })
 })

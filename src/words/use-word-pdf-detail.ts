@@ -11,7 +11,8 @@ import type { DatabaseClient } from '@/platform/database'
 import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
 import type { Platform } from '@/platform/platform'
 import { StorageFullError } from '@/platform/storage-errors'
-import { WordPdfDetailBusiness } from './word-pdf-detail-business'
+import type { TracingMode } from './tracing-mode'
+import { WordPdfDetailBusiness, type ReadingMarks } from './word-pdf-detail-business'
 
 /** The "type" of the key-words practice sheet; any other type is a copybook. */
 export const EXERCISE_TYPE = 1
@@ -30,6 +31,10 @@ export interface UseWordPdfDetailOptions {
   database?: DatabaseClient
   /** Where "去打印" sends "print". @default the page's window bridge */
   bridge?: HostBridge
+  /** The readings the lesson marks on the characters; the sheet holds only those. @default none */
+  readings?: ReadingMarks
+  /** The copybook's 描红方式. @default 渐淡 */
+  tracing?: TracingMode
 }
 
 export interface UseWordPdfDetailReturn extends SheetPermission {
@@ -65,7 +70,7 @@ export function useWordPdfDetail(hanzi: string, phrase: string, type: number, op
     const run = begin(() => {
       if (shown) hideLoading()
     })
-    const early = { onBytes: run.onBytes }
+    const early = { onBytes: run.onBytes, readings: options.readings, tracing: options.tracing }
     let result: Response<NearlyPdfEntity>
     try {
       result = type === EXERCISE_TYPE ? await business.genetateExercisePdf(hanzi, phrase, early) : await business.genetateZTPdf(hanzi, phrase, early)

@@ -45,6 +45,22 @@ describe('section handlers', () => {
     expect((buildHandlers(record)[0] as WordHandler).item.data).toEqual(['长', '行'])
   })
 
+  it('should send the readings the lesson marks on the ticked characters, for the whole lesson, also when opened again', async () => {
+    const record = section([['背', '诵', '挨'], ['背(bèi)', '挨（ái）', '尺']], ['背诵'])
+    buildHandlers(record)
+    for (const open of [1, 2]) {
+      const { page, pushed } = setup(record)
+      // 背 ticked among the characters to recognise, where it is not marked; 挨 not ticked at all.
+      tick(page.handlers, [[0, 1], [2]])
+      await page.genetateZiTie()
+      expect(pushed[0]?.args.argu, `open ${open}`).toEqual({ hanzi: '背,诵,尺', phrase: '', type: SHEET_TYPE_COPYBOOK, readings: { 背: ['bèi'] } })
+    }
+    const { page, pushed } = setup(section([['诵']], []))
+    tick(page.handlers, [[0]])
+    await page.genetateExercise()
+    expect(pushed[0]?.args.argu).toEqual({ hanzi: '诵', phrase: '', type: SHEET_TYPE_EXERCISE })
+  })
+
   it('should tick a whole block when one entry is unticked, and clear it when all are ticked', () => {
     const [words] = buildHandlers(section([['一', '二', '三', '四', '五']], [])) as [WordHandler]
     tick([words], [[1, 3]])
@@ -79,15 +95,29 @@ describe('the sheet buttons', () => {
   it.each([
     { name: 'characters of two groups, one ticked twice', groups: [['春', '花', '草'], ['春', '秋']], terms: ['春天'], picks: [[0, 1], [0]], hanzi: '春,花,春', phrase: '' },
     { name: 'phrases without character groups', groups: [], terms: ['春天', '花开', '秋风'], picks: [[0, 2]], hanzi: '', phrase: '春天,秋风' },
-    { name: 'characters and phrases', groups: [['长（cháng）', '大']], terms: ['长 大(zhǎng dà)'], picks: [[0], [0]], hanzi: '长', phrase: '长大' },
-  ])('should send $name', async ({ groups, terms, picks, hanzi, phrase }) => {
+    { name: 'characters and phrases', groups: [['长（cháng）', '大']], terms: ['长 大(zhǎng dà)'], picks: [[0], [0]], hanzi: '长', phrase: '长大', readings: { 长: ['cháng'] } },
+  ])('should send $name', async ({ groups, terms, picks, hanzi, phrase, readings }) => {
     for (const [button, type] of [['genetateZiTie', SHEET_TYPE_COPYBOOK], ['genetateExercise', SHEET_TYPE_EXERCISE]] as const) {
       const { page, pushed, toast } = setup(section(groups, terms))
       tick(page.handlers, picks)
       await page[button]()
       expect(toast).not.toHaveBeenCalled()
-      expect(pushed).toEqual([{ name: SHEET_PAGE, args: { argu: { hanzi, phrase, type } } }])
+      expect(pushed).toEqual([{ name: SHEET_PAGE, args: { argu: readings ? { hanzi, phrase, type, readings } : { hanzi, phrase, type } } }])
     }
+  })
+
+  it.each([
+    { tracing: 'fade', copybook: undefined },
+    { tracing: 'outline', copybook: 'outline' },
+    { tracing: 'stroke', copybook: 'stroke' },
+  ] as const)('should send the 描红方式 $tracing with the copybook only, and 渐淡 not at all', async ({ tracing, copybook }) => {
+    const { page, pushed } = setup(section([['春']], []))
+    tick(page.handlers, [[0]])
+    page.tracing.value = tracing
+    await page.genetateZiTie()
+    await page.genetateExercise()
+    expect(pushed.map(({ args }) => (args.argu as { tracing?: string }).tracing)).toEqual([copybook, undefined])
+    expect(Object.keys(pushed[1]?.args.argu as object)).toEqual(['hanzi', 'phrase', 'type'])
   })
 
   it('should say "请选择字词" and open nothing when nothing is ticked, with both buttons', async () => {

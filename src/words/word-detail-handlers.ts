@@ -1,7 +1,7 @@
 // The selectable blocks of the section page: one handler per character group and one for the phrases.
 // Each handler keeps its own ticks, so ticking in one block redraws that block alone.
 import { h, shallowRef, type ShallowRef, type VNode } from 'vue'
-import { deletePinyin } from './delete-pinyin'
+import { deletePinyin, markedReading } from './delete-pinyin'
 import { ListExtension } from './list-extension'
 import type { ChineseItem } from './word-records'
 import PhraseBlock from './PhraseBlock.vue'
@@ -43,6 +43,9 @@ export class WordHandler implements IWordDetailHandler {
   readonly ticks: BlockTicks
 
   constructor(item: ChineseItem) {
+    // The marks are read before the first stripping and stay on the record, so the section opened
+    // again still knows them.
+    item.readingMarks ??= item.data.map(markedReading)
     // The section record is rewritten in place: opening the section again strips nothing more.
     item.data.forEach((text, index) => {
       item.data[index] = deletePinyin(text)
@@ -62,6 +65,14 @@ export class WordHandler implements IWordDetailHandler {
   getSelectedWords(): string[] {
     const flags = this.ticks.selected.value
     return ListExtension.filter(this.item.data, (_, index) => flags[index] === true)
+  }
+
+  /** The readings the lesson marks on this block's characters, character by character. */
+  markedReadings(): [string, string][] {
+    return this.item.data.flatMap((char, index) => {
+      const reading = this.item.readingMarks?.[index]
+      return reading === undefined ? [] : [[char, reading] as [string, string]]
+    })
   }
 }
 

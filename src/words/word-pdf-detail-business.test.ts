@@ -159,6 +159,32 @@ describe('WordPdfDetailBusiness', () => {
     expect(Object.keys(sentTopics()[2].content[0])).toEqual(Object.keys(new PrintPhraseBean().toJson()))
   })
 
+  it.each([
+    { marks: { 地: ['dì'] }, topics: [{ ids: [1], typeId: 2 }, { ids: [2], typeId: 2 }, { ids: [10], typeId: 4 }] },
+    { marks: { 地: ['DE'] }, topics: [{ ids: [3], typeId: 2 }, { ids: [2], typeId: 2 }, { ids: [10], typeId: 4 }] },
+    { marks: { 地: ['dì', 'de'] }, topics: [{ ids: [1, 3], typeId: 3 }, { ids: [2], typeId: 2 }, { ids: [10], typeId: 4 }] },
+    // A reading the dictionary lacks: every reading rather than no character.
+    { marks: { 地: ['dí'] }, topics: [{ ids: [1, 3], typeId: 3 }, { ids: [2], typeId: 2 }, { ids: [10], typeId: 4 }] },
+    { marks: {} as Record<string, string[]>, topics: [{ ids: [1, 3], typeId: 3 }, { ids: [2], typeId: 2 }, { ids: [10], typeId: 4 }] },
+  ])('should keep only the readings the lesson marks: $marks', async ({ marks, topics }) => {
+    await business().genetateZTPdf('地,天', '', { readings: marks })
+    expect(sentTopics().map(({ content, typeId }) => ({ ids: content.map((bean) => bean.id), typeId }))).toEqual(topics)
+    // The request for the detail is the same with or without marks.
+    expect(services.requests[0].params.get('hanzi')).toBe('地,天')
+  })
+
+  it('should send a 描红方式 other than 渐淡 as the copybook form\'s "tracing" only', async () => {
+    const fields = async (run: (b: WordPdfDetailBusiness) => Promise<unknown>) => {
+      services.requests = []
+      await run(business())
+      return [...printForm().params.keys()]
+    }
+    expect(await fields((b) => b.genetateZTPdf('地', '', { tracing: 'outline' }))).toEqual(['topics', 'title', 'model', 'tracing'])
+    expect(printForm().params.get('tracing')).toBe('outline')
+    expect(await fields((b) => b.genetateZTPdf('地', '', { tracing: 'fade' }))).toEqual(['topics', 'title', 'model'])
+    expect(await fields((b) => b.genetateExercisePdf('地', '', { tracing: 'stroke' }))).toEqual(['topics', 'title', 'model'])
+  })
+
   it('should still ask for the characters with an empty text, and make a topic of each phrase', async () => {
     services.hanzi = { data: { list: [] }, errno: 0, errmsg: '' }
     services.phrases = { data: { list: [phrase('早晨', 11), phrase('背诵', 12)] }, errno: 0, errmsg: '' }

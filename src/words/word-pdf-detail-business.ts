@@ -11,6 +11,7 @@ import { createLogger, type Logger } from '@/platform/log'
 import type { Platform } from '@/platform/platform'
 import { settings } from '@/platform/settings'
 import { ListExtension } from './list-extension'
+import { DEFAULT_TRACING, type TracingMode } from './tracing-mode'
 import { PhraseDetailResponse, PrintPhraseBean, PrintWordBean, WordDetailResponse, type PhraseItem, type WordItem } from './word-records'
 
 /** One character with a single reading, one polyphone with all its readings, one phrase. */
@@ -37,13 +38,36 @@ export function wordSheetRecordName(kind: SheetKind, ms: number): string {
   return kind.prefix + dayjs(ms).format('YYYY-MM-DD HH:mm:ss')
 }
 
+/** The readings a lesson marks on its characters ("背(bèi)"), character → readings. */
+export type ReadingMarks = Readonly<Record<string, readonly string[]>>
+
+export interface SheetGenerationOptions extends SheetDownloadOptions {
+  /** The sheet holds only these readings of a marked character. @default every reading */
+  readings?: ReadingMarks
+  /** The copybook's 描红方式, sent as the form's optional "tracing" unless it is 渐淡. @default 渐淡 */
+  tracing?: TracingMode
+}
+
+const sameReading = (a: string, b: string) => a.trim().normalize('NFC').toLowerCase() === b.trim().normalize('NFC').toLowerCase()
+
+/**
+ * A character's detail entries of the readings its lesson marks; all of them when it marks none, or
+ * when the dictionary has none of the marked ones (a sheet of every reading beats a missing character).
+ */
+function markedEntries(group: readonly WordItem[], marks: readonly string[] | undefined): readonly WordItem[] {
+  if (!marks || marks.length === 0) return group
+  const kept = group.filter((item) => marks.some((mark) => sameReading(mark, item.pinyin)))
+  return kept.length > 0 ? kept : group
+}
+
 /**
  * The topics of a sheet: one per character (typeId 2, or 3 with several readings) in the order the
  * characters first appear, then one per phrase (typeId 4).
  */
-export function buildTopics(words: readonly WordItem[], phrases: readonly PhraseItem[]): JsonObject[] {
+export function buildTopics(words: readonly WordItem[], phrases: readonly PhraseItem[], readings: ReadingMarks = {}): JsonObject[] {
   const topics: JsonObject[] = []
-  for (const group of ListExtension.groupBy(words, (item) => item.name).values()) {
+  for (const [char, all] of ListExtension.groupBy(words, (item) => item.name)) {
+    const group = markedEntries(all, Object.prototype.hasOwnProperty.call(readings, char) ? readings[char] : undefined)
     topics.push({
       content: group.map((item) => PrintWordBean.fromWordItem(item).toJson()),
       typeId: group.length === 1 ? TOPIC_TYPE.hanzi : TOPIC_TYPE.polyphone,
@@ -104,26 +128,31 @@ export class WordPdfDetailBusiness {
     return reply
   }
 
-  /** The copybook (字帖) of the ticked characters and phrases; `onBytes` is shown it while it is written. */
-  genetateZTPdf(hanzi: string, phrase: string, options: SheetDownloadOptions = {}): Promise<Response<NearlyPdfEntity>> {
+  /**
+   * The copybook (字帖) of the ticked characters and phrases, of the readings `readings` marks;
+   * `onBytes` is shown it while it is written.
+   */
+  genetateZTPdf(hanzi: string, phrase: string, options: SheetGenerationOptions = {}): Promise<Response<NearlyPdfEntity>> {
     return this._generate(COPYBOOK, hanzi, phrase, options)
   }
 
   /** The key-words practice sheet (重点字词练习) of the ticked characters and phrases, shown likewise. */
-  genetateExercisePdf(hanzi: string, phrase: string, options: SheetDownloadOptions = {}): Promise<Response<NearlyPdfEntity>> {
+  genetateExercisePdf(hanzi: string, phrase: string, options: SheetGenerationOptions = {}): Promise<Response<NearlyPdfEntity>> {
     return this._generate(EXERCISE, hanzi, phrase, options)
   }
 
   // Transport failures (no connection, an error status, an unreadable reply) come back as failures
   // with a text to show, so the page has one failure path.
-  private async _generate(kind: SheetKind, hanzi: string, phrase: string, options: SheetDownloadOptions): Promise<Response<NearlyPdfEntity>> {
+  private async _generate(kind: SheetKind, hanzi: string, phrase: string, options: SheetGenerationOptions): Promise<Response<NearlyPdfEntity>> {
     try {
       // One after the other, also for an empty text: the service answers an empty list.
       const words = await this.getHanziDetail(hanzi)
       const phrases = await this.getPhraseDetail(phrase)
       const moment = this._now()
       const title = wordSheetTitle(kind, moment)
-      const form = { topics: encodeJson(buildTopics(words.data.list, phrases.data.list)), title, model: 'LarkPad' }
+      const form: Record<string, string> = { topics: encodeJson(buildTopics(words.data.list, phrases.data.list, options.readings)), title, model: 'LarkPad' }
+      const tracing = options.tracing ?? DEFAULT_TRACING
+      if (kind === COPYBOOK && tracing !== DEFAULT_TRACING) form.tracing = tracing
       this.logd(`-----------${encodeJson(form)}`)
       const client = this._factory.createRequestClient(this._printBaseUrl)
       const reply = client[kind.request](form).then((made: PostPdfGenResponse) => {

@@ -102,6 +102,11 @@ export class ChineseItem {
   data: string[] = []
   type: Int = 0
   label = ''
+  /**
+   * The reading written after each character of `data` as the service sent it ("背(bèi)" gives bèi),
+   * kept by the section page when it strips `data` in place; not a key of the record.
+   */
+  readingMarks: (string | undefined)[] | undefined = undefined
 
   static fromJson(json: unknown): ChineseItem {
     const record = new ChineseItem()

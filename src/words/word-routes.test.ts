@@ -23,6 +23,10 @@ describe('word routes', () => {
   it('should open the sheet page with the ticked texts and the sheet type', () => {
     expect(build('word_pdf_detail', { argu: { hanzi: '晨,背', phrase: '', type: 2 } }))
       .toEqual({ component: WordPdfDetailPage, props: { hanzi: '晨,背', phrase: '', type: 2 } })
+    expect(build('word_pdf_detail', { argu: { hanzi: '背', phrase: '', type: 2, readings: { 背: ['bèi'] } } }).props)
+      .toEqual({ hanzi: '背', phrase: '', type: 2, readings: { 背: ['bèi'] } })
+    expect(build('word_pdf_detail', { argu: { hanzi: '背', phrase: '', type: 2, tracing: 'outline' } }).props)
+      .toEqual({ hanzi: '背', phrase: '', type: 2, tracing: 'outline' })
   })
 
   it.each([
@@ -33,6 +37,9 @@ describe('word routes', () => {
     { name: 'word_section_detail_page', args: { argu: { name: '1 春' } }, reason: 'argu 应为BookSectionItem，实为映射' },
     { name: 'word_pdf_detail', args: { argu: { hanzi: '晨', phrase: '', type: '2' } }, reason: 'type 应为整数，实为文本' },
     { name: 'word_pdf_detail', args: { argu: { phrase: '早晨', type: 1 } }, reason: 'hanzi' },
+    { name: 'word_pdf_detail', args: { argu: { hanzi: '背', phrase: '', type: 1, readings: { 背: 'bèi' } } }, reason: 'readings.背 应为读音列表' },
+    { name: 'word_pdf_detail', args: { argu: { hanzi: '背', phrase: '', type: 1, readings: { 背: [1] } } }, reason: 'readings.背 应为文本' },
+    { name: 'word_pdf_detail', args: { argu: { hanzi: '背', phrase: '', type: 2, tracing: 'dotted' } }, reason: 'tracing 应为 fade、outline 或 stroke' },
   ])('should name what is wrong with the argument of $name: $args', ({ name, args, reason }) => {
     const route = routeTable.get(name)!({ name, arguments: args })
     expect(() => route.buildPage()).toThrow(PageArgumentError)

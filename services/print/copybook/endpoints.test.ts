@@ -19,11 +19,11 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true })
 })
 
-async function post(path: string, topics: string): Promise<Record<string, unknown>> {
+async function post(path: string, topics: string, extra: Record<string, string> = {}): Promise<Record<string, unknown>> {
   const response = await fetch(`${services.url}/pro/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ topics, title: '字帖练习 2024-03-05', model: 'LarkPad' }).toString(),
+    body: new URLSearchParams({ topics, title: '字帖练习 2024-03-05', model: 'LarkPad', ...extra }).toString(),
   })
   expect(response.status).toBe(200)
   return (await response.json()) as Record<string, unknown>
@@ -49,5 +49,17 @@ describe.each(['copybook', 'word'])('/pro/%s', (path) => {
     const file = await fetch(String(reply.F_url))
     expect(new TextDecoder().decode(new Uint8Array(await file.arrayBuffer()).subarray(0, 5))).toBe('%PDF-')
     expect((await listing()).length).toBe(before.length + 1)
+  })
+})
+
+describe('/pro/copybook tracing', () => {
+  it.each(['', 'fade', 'outline', 'stroke'])('should lay out the copybook traced "%s"', async (tracing) => {
+    expect((await post('copybook', GOOD, { tracing })).F_responseNo).toBe(10000)
+  })
+
+  it('should refuse a tracing it does not know, and the practice sheet should not read the field', async () => {
+    const refused = await post('copybook', GOOD, { tracing: 'dotted' })
+    expect(refused).toMatchObject({ F_responseNo: 10002, F_responseMsg: expect.stringContaining('描红方式') })
+    expect((await post('word', GOOD, { tracing: 'dotted' })).F_responseNo).toBe(10000)
   })
 })

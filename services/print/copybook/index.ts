@@ -1,3 +1,3 @@
-export { renderCopybook, CELL } from './render-copybook'
-export type { CopybookInput, CopybookResult } from './render-copybook'
+export { renderCopybook, CELL, TRACING_MODES } from './render-copybook'
+export type { CopybookInput, CopybookResult, TracingMode } from './render-copybook'
 export { readWordTopics } from './topics'

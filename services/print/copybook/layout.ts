@@ -3,5 +3,5 @@ import type { Layout } from '../index'
 
 export const copybookLayout: Layout = async (form) => {
   const { renderCopybook } = await import('./render-copybook')
-  return renderCopybook({ topics: form.topics ?? '', title: form.title ?? '' })
+  return renderCopybook({ topics: form.topics ?? '', title: form.title ?? '', tracing: form.tracing })
 }

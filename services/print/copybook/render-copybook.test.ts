@@ -78,6 +78,14 @@ describe('renderCopybook', () => {
     expect(count('晨')).toBe(1 + 1) // its facts, and the phrase 早晨
   })
 
+  it('should print the radical the dictionary\'s table gives where cnchar-radical has none', async () => {
+    const radicals = { 弹: '弓', 刺: '刂', 炮: '火', 死: '歹', 箭: '竹' }
+    const topics = Object.keys(radicals).map((char) => ({ content: [word(char, 'x')], typeId: 2 }))
+    const texts = (await pageTexts(await rendered(renderCopybook, topics))).join('')
+    for (const [char, radical] of Object.entries(radicals)) expect(texts).toContain(`生字：${char}笔画：6部首：${radical}`)
+    expect(texts).not.toContain('部首：—')
+  })
+
   it('should print a character ticked twice with one reading once', async () => {
     const texts = (await pageTexts(await rendered(renderCopybook, [{ content: [word('𠀾', 'x'), word('𠀾', 'x')], typeId: 3 }]))).join('')
     const count = (char: string) => [...texts].filter((c) => c === char).length

@@ -3,6 +3,7 @@
 // in joined cells under their pinyin, traced once, then blank.
 import cnchar from 'cnchar'
 import radical from 'cnchar-radical'
+import { loadHanziShapes } from '../../account/hanzi-shapes'
 import { plainText } from '../sheet-text'
 import {
   CONTENT_WIDTH, INK, MARGIN, MM, MUTED, TRACE, createSheet, glyph, laterHeader, pageFooter,
@@ -13,9 +14,15 @@ import { graphemes, readWordTopics, type CharTopic, type PhraseTopic } from './t
 
 cnchar.use(radical)
 
+/** How the grey copies are drawn: 渐淡 (fading fills, the default), 空心 (outlines), 逐笔 (one more stroke each). */
+export const TRACING_MODES = { fade: '渐淡', outline: '空心', stroke: '逐笔' } as const
+export type TracingMode = keyof typeof TRACING_MODES
+
 export interface CopybookInput {
   topics: string
   title: string
+  /** The form's "tracing": "fade", "outline" or "stroke"; empty or missing is "fade". */
+  tracing?: string
 }
 
 export type CopybookResult = { ok: true; pdf: Uint8Array } | { ok: false; message: string }
@@ -36,6 +43,10 @@ const INFO_TOP = 8.5 * MM
 const ORDER_MAX = 7 * MM
 const ORDER_ROOM = MODEL - INFO_TOP - 1 * MM
 const PHRASE_GAP = 4 * MM
+/** The outline of a 空心 copy: darker than the fills, as a thin line prints lighter. */
+const OUTLINE = { color: '#8c8c8c', width: 0.55 }
+/** 逐笔 copies: at least this many blank cells stay at the end of the row. */
+const STROKE_BLANKS = 2
 
 type Block =
   | { kind: 'char'; topic: CharTopic; strokes?: StrokeData; radical: string }
@@ -50,7 +61,10 @@ function blockHeight(block: Block): number {
   return MODEL + ROW_GAP + block.topic.readings.length * (practiceRow + ROW_GAP) - ROW_GAP
 }
 
-function radicalOf(char: string): string {
+/** The radical from the dictionary's own table, else from cnchar-radical. */
+export function radicalOf(char: string): string {
+  const listed = loadHanziShapes().get(char)?.radical
+  if (listed) return listed
   try {
     const [shape] = cnchar.radical(char) as unknown as [{ radical?: string } | undefined]
     return shape?.radical ?? ''
@@ -70,20 +84,29 @@ function orderGrid(count: number, width: number): { size: number; perRow: number
   return { size, perRow: Math.floor(width / (size + 0.6 * MM)) }
 }
 
-/** One row of 田字格 under a pinyin band: the black model, grey copies fading, then blanks. */
-function practiceCells(doc: Doc, char: string, pinyin: string, strokes: StrokeData | undefined, top: number): void {
+/**
+ * One row of 田字格 under a pinyin band: the black model, the grey copies the tracing mode asks for,
+ * then blanks.
+ */
+function practiceCells(doc: Doc, char: string, pinyin: string, strokes: StrokeData | undefined, top: number, tracing: TracingMode): void {
   const band = pinyinBand(doc, ROW_LEFT, top, ROW_WIDTH, BAND_GAP)
+  // 逐笔 needs the strokes; a character without them is traced the default way.
+  const mode = tracing === 'stroke' && !strokes ? 'fade' : tracing
+  const copies = mode === 'stroke' ? Math.min(strokes!.strokes.length, COLUMNS - 1 - STROKE_BLANKS) : TRACE.length
   for (let column = 0; column < COLUMNS; column++) {
     const x = ROW_LEFT + column * CELL
     tianCell(doc, x, top + BAND, CELL)
-    const color = column === 0 ? INK : TRACE[column - 1]
-    if (!color) continue
-    if (pinyin) pinyinText(doc, pinyin, x + CELL / 2, band, CELL - 2, color)
-    glyph(doc, char, x, top + BAND, CELL, color, strokes)
+    if (column > copies) continue
+    const color = column === 0 ? INK : TRACE[Math.min(column, TRACE.length) - 1]
+    if (pinyin && column <= TRACE.length) pinyinText(doc, pinyin, x + CELL / 2, band, CELL - 2, color)
+    if (column === 0) glyph(doc, char, x, top + BAND, CELL, INK, strokes)
+    else if (mode === 'outline') glyph(doc, char, x, top + BAND, CELL, OUTLINE.color, strokes, { outline: OUTLINE.width })
+    else if (mode === 'stroke') glyph(doc, char, x, top + BAND, CELL, TRACE[0], strokes, { upTo: column - 1 })
+    else glyph(doc, char, x, top + BAND, CELL, color, strokes)
   }
 }
 
-function drawChar(doc: Doc, block: Extract<Block, { kind: 'char' }>, top: number): void {
+function drawChar(doc: Doc, block: Extract<Block, { kind: 'char' }>, top: number, tracing: TracingMode): void {
   const { topic, strokes } = block
   tianCell(doc, ROW_LEFT, top, MODEL)
   glyph(doc, topic.char, ROW_LEFT, top, MODEL, INK, strokes)
@@ -116,15 +139,15 @@ function drawChar(doc: Doc, block: Extract<Block, { kind: 'char' }>, top: number
       const cx = infoLeft + (step % perRow) * pitch
       const cy = top + INFO_TOP + Math.floor(step / perRow) * pitch
       tianCell(doc, cx, cy, size, true)
-      glyph(doc, topic.char, cx, cy, size, '#3a3a3a', strokes, step)
+      glyph(doc, topic.char, cx, cy, size, '#3a3a3a', strokes, { upTo: step, markLast: true })
     }
   }
   topic.readings.forEach((reading, index) => {
-    practiceCells(doc, topic.char, reading.spell, strokes, top + MODEL + ROW_GAP + index * (practiceRow + ROW_GAP))
+    practiceCells(doc, topic.char, reading.spell, strokes, top + MODEL + ROW_GAP + index * (practiceRow + ROW_GAP), tracing)
   })
 }
 
-function drawPhrase(doc: Doc, topic: PhraseTopic, top: number): void {
+function drawPhrase(doc: Doc, topic: PhraseTopic, top: number, tracing: TracingMode): void {
   const chars = graphemes(topic.phrase)
   const groupWidth = chars.length * CELL
   const groups = Math.max(1, Math.floor((ROW_WIDTH + PHRASE_GAP) / (groupWidth + PHRASE_GAP)))
@@ -137,8 +160,12 @@ function drawPhrase(doc: Doc, topic: PhraseTopic, top: number): void {
     // one run of the kai face, a cell to each character, so it stays text the sheet can be searched for.
     if (g !== 0) continue
     const size = 0.82 * CELL
-    doc.font('kai').fontSize(size).fillColor(TRACE[0])
-      .text(topic.phrase, left + (CELL - size) / 2, top + BAND + CELL / 2 + 0.36 * size, { lineBreak: false, baseline: 'alphabetic', characterSpacing: CELL - size })
+    const hollow = tracing === 'outline'
+    doc.save().font('kai').fontSize(size).fillColor(TRACE[0]).strokeColor(OUTLINE.color).lineWidth(OUTLINE.width)
+      .text(topic.phrase, left + (CELL - size) / 2, top + BAND + CELL / 2 + 0.36 * size, {
+        lineBreak: false, baseline: 'alphabetic', characterSpacing: CELL - size, stroke: hollow, fill: !hollow,
+      })
+      .restore()
     topic.syllables.forEach((syllable, i) => {
       if (syllable) pinyinText(doc, syllable, left + (i + 0.5) * CELL, band, CELL - 2, TRACE[0])
     })
@@ -150,6 +177,11 @@ function drawPhrase(doc: Doc, topic: PhraseTopic, top: number): void {
 
 /** Lays out the copybook, or says why the topics cannot be printed. */
 export async function renderCopybook(input: CopybookInput): Promise<CopybookResult> {
+  const tracing = (input.tracing ?? '').trim() || 'fade'
+  if (!Object.prototype.hasOwnProperty.call(TRACING_MODES, tracing)) {
+    return { ok: false, message: `描红方式（tracing）应为 ${Object.keys(TRACING_MODES).join('、')} 之一` }
+  }
+  const mode = tracing as TracingMode
   const read = readWordTopics(input.topics)
   if (!read.ok) return read
   const title = plainText(input.title) || DEFAULT_TITLE
@@ -178,17 +210,17 @@ export async function renderCopybook(input: CopybookInput): Promise<CopybookResu
   const firstTop = MARGIN.top + 28 * MM
   const laterTop = MARGIN.top + 8 * MM
   const pages = paginate(blocks, firstTop, laterTop)
-  const hint = `共 ${chars.length} 个生字${phrases.length ? `、${phrases.length} 个词语` : ''} · 先描红，再照着写，注意笔顺`
+  const hint = `共 ${chars.length} 个生字${phrases.length ? `、${phrases.length} 个词语` : ''}${mode === 'fade' ? '' : ` · 描红方式：${TRACING_MODES[mode]}`} · 先描红，再照着写，注意笔顺`
   pages.forEach((page, index) => {
     doc.addPage({ size: 'A4', margin: 0 })
     if (index === 0) sheetHeader(doc, title, hint)
     else laterHeader(doc, title)
     for (const { item, top } of page) {
-      if (item.kind === 'char') drawChar(doc, item, top)
-      else if (item.kind === 'phrase') drawPhrase(doc, item.topic, top)
+      if (item.kind === 'char') drawChar(doc, item, top, mode)
+      else if (item.kind === 'phrase') drawPhrase(doc, item.topic, top, mode)
       else {
         text(doc, item.text, ROW_LEFT, top + 6 * MM, 'bold', 13)
-        drawPhrase(doc, phrases[0], top + blockHeight(item))
+        drawPhrase(doc, phrases[0], top + blockHeight(item), mode)
       }
     }
     pageFooter(doc, index + 1, pages.length)

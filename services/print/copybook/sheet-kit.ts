@@ -104,25 +104,45 @@ export function pinyinText(doc: Doc, pinyin: string, cx: number, band: { baselin
   text(doc, shown, cx - textWidth(doc, shown, 'kai', size) / 2, band.baseline, 'kai', size, color)
 }
 
+/** How a character is drawn: filled, or only its outline (空心) `outline` pt wide. */
+export interface GlyphStyle {
+  /** The last stroke drawn (0-based); the others after it are left out. @default every stroke */
+  upTo?: number
+  /** That last stroke in red, as the stroke-order row shows the new one. @default false */
+  markLast?: boolean
+  /** Outline width in pt: the strokes are stroked, not filled. @default filled */
+  outline?: number
+}
+
 /**
- * A character in a cell of `size` at (x, y): from its stroke outlines when there are any (strokes
- * before `highlight` in `color`, that one in red, the rest left out), else from the kai face.
+ * A character in a cell of `size` at (x, y): from its stroke outlines when there are any, else from
+ * the kai face (whose glyph is then stroked for an outline).
  */
-export function glyph(doc: Doc, char: string, x: number, y: number, size: number, color: string, strokes?: StrokeData, upTo?: number): void {
+export function glyph(doc: Doc, char: string, x: number, y: number, size: number, color: string, strokes?: StrokeData, style: GlyphStyle = {}): void {
   if (!strokes) {
     const fontSize = 0.82 * size
     doc.font('kai').fontSize(fontSize)
     const width = doc.widthOfString(char)
     // The face's ideographs sit between about -0.12 and 0.88 em of the baseline.
-    text(doc, char, x + (size - width) / 2, y + size / 2 + 0.36 * fontSize, 'kai', fontSize, color)
+    const baseline = y + size / 2 + 0.36 * fontSize
+    if (style.outline === undefined) text(doc, char, x + (size - width) / 2, baseline, 'kai', fontSize, color)
+    else {
+      doc.save().lineWidth(style.outline).strokeColor(color)
+      doc.text(char, x + (size - width) / 2, baseline, { lineBreak: false, baseline: 'alphabetic', stroke: true, fill: false })
+      doc.restore()
+    }
     return
   }
   const pad = size / 15
   const k = (size - 2 * pad) / 1024
-  const count = upTo === undefined ? strokes.strokes.length : upTo + 1
+  const count = style.upTo === undefined ? strokes.strokes.length : style.upTo + 1
   doc.save().transform(k, 0, 0, -k, x + pad, y + pad + 900 * k)
+  // The line width is set in the cell's units, which are 1/k pt.
+  if (style.outline !== undefined) doc.lineWidth(style.outline / k).lineJoin('round')
   strokes.strokes.slice(0, count).forEach((outline, index) => {
-    doc.path(outline).fill(upTo !== undefined && index === upTo ? STROKE_NEW : color)
+    const ink = style.markLast && index === count - 1 ? STROKE_NEW : color
+    if (style.outline === undefined) doc.path(outline).fill(ink)
+    else doc.path(outline).stroke(ink)
   })
   doc.restore()
 }

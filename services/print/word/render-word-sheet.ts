@@ -36,9 +36,49 @@ function dictations(topics: readonly Topic[]): Dictation[] {
     : topic.readings.map((reading) => ({ answer: topic.char, syllables: [reading.spell], pinyin: reading.spell })))
 }
 
-/** The words made with a character that the answer page gives, from all its readings. */
-function madeWords(topic: CharTopic): string[] {
-  return [...new Set(topic.readings.flatMap((reading) => reading.words.split(/\s+/)).filter((w) => w !== ''))].slice(0, 4)
+/**
+ * The words made with a character that the answer page gives: the sheet's own phrases (the lesson's)
+ * first, then the words of all its readings.
+ */
+export function madeWords(topic: CharTopic, phrases: readonly string[] = []): string[] {
+  const own = phrases.filter((phrase) => phrase.includes(topic.char))
+  const listed = topic.readings.flatMap((reading) => reading.words.split(/\s+/))
+  return [...new Set([...own, ...listed].filter((w) => w !== ''))].slice(0, 4)
+}
+
+/**
+ * The meanings to ask: a meaning that holds its own phrase, or another phrase the sheet asks for,
+ * would give the answer away, so it is left out.
+ */
+export function usableMeanings(topics: readonly Topic[]): { phrase: string; meaning: string }[] {
+  const phrases = topics.flatMap((topic) => (topic.kind === 'phrase' ? [topic.phrase] : []))
+  return topics.flatMap((topic) => topic.kind === 'phrase' && topic.meaning !== '' && !phrases.some((answer) => topic.meaning.includes(answer))
+    ? [{ phrase: topic.phrase, meaning: topic.meaning }]
+    : [])
+}
+
+/** How a meaning is set: kai at `size`, lines `line` apart, its cells `cell` wide, `pad` below it. */
+export const MEANING = { size: 13, line: 6.5 * MM, cell: 12 * MM, pad: 4 * MM, top: 1.5 * MM }
+/** Answer entries: kai at `size`, lines `line` apart, `gap` between two entries of a line. */
+export const ANSWER = { size: 13, line: 7 * MM, gap: 6 * MM }
+
+// Chinese breaks between any two characters, but a line never starts with closing punctuation.
+const NO_LINE_START = /^[，。；：、！？）》」』”’,.;:!?)]/
+
+/** `text` in lines of at most `width` in the kai face at `size`. */
+function wrap(doc: Doc, value: string, width: number, size: number): string[] {
+  const lines: string[] = []
+  let line = ''
+  for (const char of graphemes(value)) {
+    if (line !== '' && textWidth(doc, line + char, 'kai', size) > width && !NO_LINE_START.test(char)) {
+      lines.push(line)
+      line = char
+    } else {
+      line += char
+    }
+  }
+  if (line !== '') lines.push(line)
+  return lines
 }
 
 /** A page cursor: a block that does not fit starts the next page. */
@@ -62,9 +102,9 @@ class Writer {
     return top
   }
 
-  heading(label: string): void {
-    // A heading is kept with the first line below it.
-    const top = this.room(10 * MM + BAND + CELL)
+  /** A heading, kept on one page with the first `keep` of what follows it. */
+  heading(label: string, keep = BAND + CELL): void {
+    const top = this.room(10 * MM + keep)
     this.y = top + 10 * MM
     text(this.doc, label, MARGIN.x, top + 6.5 * MM, 'bold', 13)
   }
@@ -114,33 +154,51 @@ function drawWordBuilding(writer: Writer, chars: readonly string[]): void {
   writer.y += 3 * MM
 }
 
-function drawMeanings(writer: Writer, items: readonly { phrase: string; meaning: string }[]): void {
-  const { doc } = writer
-  const cell = 12 * MM
-  items.forEach((item, index) => {
+interface MeaningBlock {
+  label: string
+  lines: string[]
+  cells: number
+  height: number
+}
+
+function meaningBlocks(doc: Doc, items: readonly { phrase: string; meaning: string }[]): MeaningBlock[] {
+  return items.map((item, index) => {
     const cells = graphemes(item.phrase).length
-    const cellsLeft = RIGHT - cells * cell
     const label = `${index + 1}. ${item.meaning}`
-    const room = cellsLeft - MARGIN.x - 8 * MM
-    doc.font('kai').fontSize(13)
-    const lines = Math.max(1, Math.ceil(doc.widthOfString(label) / room))
-    const height = Math.max(cell, lines * 6.5 * MM) + 4 * MM
-    const top = writer.room(height)
-    doc.fillColor(INK).text(label, MARGIN.x, top + 1.5 * MM, { width: room, lineGap: 3 })
-    text(doc, '——', cellsLeft - 7 * MM, top + cell * 0.62, 'sans', 11, MUTED)
-    for (let i = 0; i < cells; i++) tianCell(doc, cellsLeft + i * cell, top, cell)
+    const lines = wrap(doc, label, RIGHT - cells * MEANING.cell - MARGIN.x - 8 * MM, MEANING.size)
+    return { label, lines, cells, height: Math.max(MEANING.cell, lines.length * MEANING.line) + MEANING.pad }
   })
 }
 
+function drawMeanings(writer: Writer, blocks: readonly MeaningBlock[]): void {
+  const { doc } = writer
+  for (const block of blocks) {
+    // Measured beforehand, drawn within the page: pdfkit never breaks a page of its own.
+    const top = writer.room(block.height)
+    const cellsLeft = RIGHT - block.cells * MEANING.cell
+    block.lines.forEach((line, i) => text(doc, line, MARGIN.x, top + MEANING.top + MEANING.size * 0.9 + i * MEANING.line, 'kai', MEANING.size))
+    text(doc, '——', cellsLeft - 7 * MM, top + MEANING.cell * 0.62, 'sans', 11, MUTED)
+    for (let i = 0; i < block.cells; i++) tianCell(doc, cellsLeft + i * MEANING.cell, top, MEANING.cell)
+  }
+}
+
+/** Answer entries in lines; an entry (its number and its words) is never broken. */
 function answerLines(writer: Writer, label: string, entries: readonly string[]): void {
   const { doc } = writer
-  writer.heading(label)
-  const body = entries.join('    ')
-  doc.font('kai').fontSize(13)
-  const height = doc.heightOfString(body, { width: CONTENT_WIDTH, lineGap: 5 }) + 4 * MM
-  const top = writer.room(Math.min(height, CONTENT_BOTTOM - writer.y))
-  doc.fillColor(INK).text(body, MARGIN.x, top, { width: CONTENT_WIDTH, lineGap: 5 })
-  writer.y = Math.max(writer.y, doc.y + 3 * MM)
+  writer.heading(label, ANSWER.line)
+  let x = MARGIN.x
+  let top = writer.room(ANSWER.line)
+  for (const entry of entries) {
+    const size = Math.min(ANSWER.size, (ANSWER.size * CONTENT_WIDTH) / Math.max(1, textWidth(doc, entry, 'kai', ANSWER.size)))
+    const width = textWidth(doc, entry, 'kai', size)
+    if (x > MARGIN.x && x + width > RIGHT + 0.1) {
+      top = writer.room(ANSWER.line)
+      x = MARGIN.x
+    }
+    text(doc, entry, x, top + ANSWER.size, 'kai', size)
+    x += width + ANSWER.gap
+  }
+  writer.y += 3 * MM
 }
 
 /** Lays out the practice sheet and its answer page, or says why the topics cannot be printed. */
@@ -150,11 +208,12 @@ export async function renderWordSheet(input: WordSheetInput): Promise<WordSheetR
   const title = plainText(input.title) || DEFAULT_TITLE
   const topics = read.topics
   const chars = topics.flatMap((topic) => (topic.kind === 'char' ? [topic] : []))
-  const meanings = topics.flatMap((topic) => (topic.kind === 'phrase' && topic.meaning !== '' ? [{ phrase: topic.phrase, meaning: topic.meaning }] : []))
+  const meanings = usableMeanings(topics)
+  const phrases = topics.flatMap((topic) => (topic.kind === 'phrase' ? [topic.phrase] : []))
   const dictation = dictations(topics)
   const refused = await refuseUnprintable(title, [
     ...dictation.flatMap((item) => [item.answer, textbookForm(item.pinyin)]),
-    ...chars.flatMap(madeWords),
+    ...chars.flatMap((topic) => madeWords(topic, phrases)),
     ...meanings.map((item) => item.meaning),
   ])
   if (refused) return refused
@@ -171,8 +230,9 @@ export async function renderWordSheet(input: WordSheetInput): Promise<WordSheetR
     drawWordBuilding(writer, chars.map((topic) => topic.char))
   }
   if (meanings.length > 0) {
-    writer.heading(label('根据意思写词语'))
-    drawMeanings(writer, meanings)
+    const blocks = meaningBlocks(doc, meanings)
+    writer.heading(label('根据意思写词语'), blocks[0].height)
+    drawMeanings(writer, blocks)
   }
 
   doc.addPage({ size: 'A4', margin: 0 })
@@ -183,7 +243,7 @@ export async function renderWordSheet(input: WordSheetInput): Promise<WordSheetR
   let n = 1
   if (chars.length > 0) {
     answerLines(writer, `${NUMERALS[n++]}、组词（参考）`, chars.map((topic) => {
-      const words = madeWords(topic)
+      const words = madeWords(topic, phrases)
       return `${topic.char}：${words.length > 0 ? words.join(' ') : '（答案不唯一）'}`
     }))
   }

@@ -1,0 +1,130 @@
+// The stroke-order panel of the section page as a parent uses it: "笔顺" on a character opens a bottom
+// panel that writes it stroke by stroke (hanzi-writer, from the module's own stroke files), steps,
+// replays and closes with the back key; its code arrives only with the first use; the cells are drawn
+// from the same outlines; and all of it on the old-WebView stand-in.
+import type { Page, Request } from '@playwright/test'
+import { expect, openPage, test } from './fixtures/host'
+import { actAsOldWebView, NEWER_THAN_91, watchForErrors } from './fixtures/old-webview'
+
+const sectionPage = (page: Page) => page.locator('[data-page="word_section_detail_page"]')
+const writeBlock = (page: Page) => sectionPage(page).locator('.word-block').nth(1)
+const panel = (page: Page) => page.getByRole('dialog', { name: /^笔顺：/ })
+const PANEL_CODE = /StrokeOrderPanel|hanzi-writer/i
+// 背 (9 strokes) is written 背(bèi) in the lesson's list of characters to write.
+const CHAR = '背'
+const STROKES = 9
+
+async function openLesson(page: Page): Promise<Request[]> {
+  const requests: Request[] = []
+  page.on('request', (request) => requests.push(request))
+  await openPage(page, 'word')
+  await page.locator('[data-page="word"]').getByRole('button', { name: '3 不懂就要问' }).click()
+  await expect(writeBlock(page).getByRole('button', { name: CHAR, exact: true })).toBeVisible()
+  return requests
+}
+
+/**
+ * Watches the writer's strokes (its main character's paths, drawn in #333) for `ms` and gives the
+ * order in which they first showed, with the time of the first one from the start of the watch.
+ */
+function strokeAppearances(page: Page, ms: number): Promise<{ order: number[]; firstAt: number }> {
+  return page.evaluate((ms) => new Promise<{ order: number[]; firstAt: number }>((resolve) => {
+    const started = performance.now()
+    const seen: number[] = []
+    let firstAt = -1
+    const frame = () => {
+      const paths = Array.from(document.querySelectorAll('[data-testid="stroke-writer"] path[clip-path]'))
+        .filter((path) => path.getAttribute('stroke') === 'rgba(51,51,51,1)')
+      paths.forEach((path, index) => {
+        const style = (path as SVGPathElement).style
+        const offset = Number(style.strokeDashoffset || 'NaN')
+        // The dash is as long as the stroke: an offset of that length shows none of it, 0 all of it.
+        const length = Number((path.getAttribute('stroke-dasharray') ?? '').split(',')[0])
+        if (!seen.includes(index) && Number(style.opacity) > 0 && offset < length * 0.98) {
+          seen.push(index)
+          if (firstAt < 0) firstAt = performance.now() - started
+        }
+      })
+      if (performance.now() - started < ms && seen.length < paths.length + (paths.length === 0 ? 1 : 0)) requestAnimationFrame(frame)
+      else resolve({ order: seen, firstAt })
+    }
+    requestAnimationFrame(frame)
+  }), ms)
+}
+
+async function stepFills(page: Page): Promise<string[]> {
+  return page.getByTestId('stroke-steps').locator('path').evaluateAll((paths) => paths.map((path) => path.getAttribute('fill') ?? ''))
+}
+
+test.describe('stroke order', () => {
+  test('should load no panel code before the first "笔顺", then animate the strokes in order, step, replay and close with the back key', async ({ page, pageErrors }) => {
+    const requests = await openLesson(page)
+    // The cells are drawn from the stroke outlines, as the copybook prints them.
+    const glyphs = sectionPage(page).locator('.word-block [data-glyph]')
+    await expect(glyphs.first()).toHaveAttribute('data-glyph', 'strokes')
+    expect(await glyphs.evaluateAll((all) => all.filter((glyph) => glyph.getAttribute('data-glyph') !== 'strokes').length)).toBe(0)
+    expect(requests.map((request) => request.url()).filter((url) => PANEL_CODE.test(url))).toEqual([])
+
+    const tapped = Date.now()
+    const watch = strokeAppearances(page, 12_000)
+    await writeBlock(page).getByRole('button', { name: `笔顺：${CHAR}` }).click()
+    await expect(panel(page)).toBeVisible()
+    expect(requests.map((request) => request.url()).filter((url) => PANEL_CODE.test(url))).not.toEqual([])
+    await expect(panel(page)).toContainText('bèi')
+    await expect(panel(page)).not.toContainText('bēi')
+    await expect(panel(page)).toContainText(`共 ${STROKES} 画`)
+    const { order, firstAt } = await watch
+    expect(order).toEqual(Array.from({ length: STROKES }, (_, i) => i))
+    console.log(`tap to first stroke drawn: ${Math.round(firstAt)} ms in the page (${Date.now() - tapped} ms to the last stroke seen)`)
+
+    await page.screenshot({ path: 'test-results/words/word-360-stroke-panel.png' })
+    await panel(page).getByRole('button', { name: '下一笔' }).click()
+    await expect(panel(page)).toContainText(`第 1 笔 / 共 ${STROKES} 笔`)
+    expect(await stepFills(page)).toEqual(['#e53935', ...Array(STROKES - 1).fill('#dddddd')])
+    await panel(page).getByRole('button', { name: '下一笔' }).click()
+    await panel(page).getByRole('button', { name: '下一笔' }).click()
+    expect(await stepFills(page)).toEqual(['#333333', '#333333', '#e53935', ...Array(STROKES - 3).fill('#dddddd')])
+    await panel(page).getByRole('button', { name: '上一笔' }).click()
+    await expect(panel(page)).toContainText(`第 2 笔 / 共 ${STROKES} 笔`)
+    await page.screenshot({ path: 'test-results/words/word-360-stroke-steps.png' })
+    expect(await stepFills(page)).toEqual(['#333333', '#e53935', ...Array(STROKES - 2).fill('#dddddd')])
+
+    const replay = strokeAppearances(page, 12_000)
+    await panel(page).getByRole('button', { name: '重播' }).click()
+    await expect(page.getByTestId('stroke-steps')).toHaveCount(0)
+    expect((await replay).order).toEqual(Array.from({ length: STROKES }, (_, i) => i))
+
+    await page.goBack()
+    await expect(panel(page)).toBeHidden()
+    await expect(sectionPage(page)).toBeVisible()
+    await expect(writeBlock(page).getByRole('button', { name: CHAR, exact: true })).toBeVisible()
+    expect(pageErrors).toEqual([])
+  })
+
+  test('should say so for a character the module has no stroke file for, and draw its cell in the kai face', async ({ page, pageErrors }) => {
+    await page.route('**/strokes/5b59.json', (route) => route.fulfill({ status: 404, body: 'not found' }))
+    await openLesson(page)
+    const cell = writeBlock(page).getByRole('button', { name: '孙', exact: true })
+    await expect(cell.locator('[data-glyph]')).toHaveAttribute('data-glyph', 'face')
+    await writeBlock(page).getByRole('button', { name: '笔顺：孙' }).click()
+    await expect(panel(page)).toContainText('暂无“孙”的笔顺数据')
+    await expect(panel(page).getByRole('button', { name: '重播' })).toBeDisabled()
+    await page.goBack()
+    await expect(panel(page)).toBeHidden()
+    expect(pageErrors).toEqual([])
+  })
+
+  test('should animate on the old-WebView stand-in (Chromium 91)', async ({ page, context, pageErrors }) => {
+    await actAsOldWebView(context, NEWER_THAN_91)
+    const watch = watchForErrors(page)
+    await openLesson(page)
+    const appearances = strokeAppearances(page, 12_000)
+    await writeBlock(page).getByRole('button', { name: `笔顺：${CHAR}` }).click()
+    await expect(panel(page)).toBeVisible()
+    expect((await appearances).order).toEqual(Array.from({ length: STROKES }, (_, i) => i))
+    await panel(page).getByRole('button', { name: '下一笔' }).click()
+    expect(await stepFills(page)).toEqual(['#e53935', ...Array(STROKES - 1).fill('#dddddd')])
+    expect(watch.failureLogs).toEqual([])
+    expect(pageErrors).toEqual([])
+  })
+})
