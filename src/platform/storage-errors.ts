@@ -21,6 +21,16 @@ export function isQuotaExceeded(error: unknown): boolean {
 }
 
 /**
+ * True for a failed OPFS write that the disk could not take. Chromium reports a full disk under OPFS
+ * as QuotaExceededError while it can still write its own bookkeeping of the origin's files, and as
+ * InvalidStateError ("the state had changed since it was read from disk") once the disk is so full
+ * that even that fails: during a write, both mean a full disk.
+ */
+export function isOpfsWriteFull(error: unknown): boolean {
+  return isQuotaExceeded(error) || (error as { name?: unknown } | null)?.name === 'InvalidStateError'
+}
+
+/**
  * True for IndexedDB's failure of a write that the disk could not take. Chromium reports a full disk
  * under IndexedDB as a backing-store error (DOMException UnknownError, "Internal error ...") rather than
  * a quota error, so during a write that counts as a full disk too.

@@ -147,6 +147,34 @@ describe('OPFS writes', () => {
     expect(await opfsEntries('documents', 'atomic')).toEqual(['sheet.pdf'])
   })
 
+  // On a nearly full disk Chromium cannot keep the books of the origin's files: lookups of files that are
+  // there say NotFoundError, and writes fail with InvalidStateError. The earlier file must survive both.
+  it('should keep an earlier file that a lookup on a nearly full disk said was not there', async () => {
+    await store.write(path, bytes(4, 5, 6))
+    const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle
+    vi.spyOn(FileSystemDirectoryHandle.prototype, 'getFileHandle').mockImplementation(function (
+      this: FileSystemDirectoryHandle,
+      name,
+      options,
+    ) {
+      if (!options?.create) return Promise.reject(new DOMException('A requested file or directory could not be found', 'NotFoundError'))
+      return getFileHandle.call(this, name, options)
+    })
+    vi.spyOn(FileSystemFileHandle.prototype, 'createWritable').mockRejectedValue(
+      new DOMException('An operation that depends on state cached in an interface object was made but the state had changed since it was read from disk.', 'InvalidStateError'),
+    )
+    const fresh = '/documents/atomic/fresh.pdf'
+    for (const target of [path, fresh]) {
+      const full = store.write(target, bytes(9))
+      await expect(full).rejects.toBeInstanceOf(StorageFullError)
+      await expect(full).rejects.toMatchObject({ text: '存储空间不足，无法保存文件' })
+    }
+    vi.restoreAllMocks()
+    expect(await store.read(path)).toEqual(bytes(4, 5, 6))
+    // The empty file made for a path that had none goes again.
+    expect(await opfsEntries('documents', 'atomic')).toEqual(['sheet.pdf'])
+  })
+
   it('should show readers the old file or the whole new one while it is being written', async () => {
     const first = new Uint8Array(2 * 1024 * 1024).fill(1)
     const second = new Uint8Array(3 * 1024 * 1024).fill(2)

@@ -1,8 +1,8 @@
 // FileStore on the origin private file system. Writes go through a writable stream, which the browser
 // backs with a swap file beside the target and moves over it only on close(): a reader sees the old
 // file or the whole new one, never a part. A failed write aborts the stream (the swap file goes) and
-// removes a file that did not exist before, so nothing half-written is ever left at the path.
-import { STORAGE_FULL_FILE_MESSAGE, StorageFullError, isQuotaExceeded } from '../storage-errors'
+// removes the empty file it made for a path that had none, so nothing half-written is left at the path.
+import { STORAGE_FULL_FILE_MESSAGE, StorageFullError, isOpfsWriteFull } from '../storage-errors'
 import { FileNotFoundError, FileWriteError, splitStorePath, type FileStore } from './file-store'
 
 const CHUNK_BYTES = 1 << 20
@@ -84,7 +84,7 @@ export function createOpfsFileStore(
       await stream.close()
     } catch (error) {
       await stream?.abort().catch(() => undefined)
-      if (!existed) await dir.removeEntry(name).catch(() => undefined)
+      if (!existed) await removeIfEmpty(dir, handle, name)
       throw failure(path, error)
     }
   }
@@ -121,7 +121,18 @@ export function createOpfsFileStore(
   }
 }
 
+// A failed write leaves the target as it was, so the file it made for a path that had none is empty.
+// Only an empty file goes: on a nearly full disk Chromium answers lookups of files that are there with
+// NotFoundError, and a file with content is then an earlier one (a sheet a record shows), never ours.
+async function removeIfEmpty(dir: FileSystemDirectoryHandle, handle: FileSystemFileHandle, name: string): Promise<void> {
+  try {
+    if ((await handle.getFile()).size === 0) await dir.removeEntry(name)
+  } catch {
+    // Left for the next write of the path, which replaces it.
+  }
+}
+
 function failure(path: string, error: unknown): Error {
-  if (isQuotaExceeded(error)) return new StorageFullError(STORAGE_FULL_FILE_MESSAGE, { cause: error })
+  if (isOpfsWriteFull(error)) return new StorageFullError(STORAGE_FULL_FILE_MESSAGE, { cause: error })
   return new FileWriteError(path, { cause: error })
 }
