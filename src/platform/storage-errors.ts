@@ -38,3 +38,37 @@ export function isOpfsWriteFull(error: unknown): boolean {
 export function isIdbWriteFull(error: unknown): boolean {
   return isQuotaExceeded(error) || (error as { name?: unknown } | null)?.name === 'UnknownError'
 }
+
+/**
+ * How long the origin's files are left alone once the disk was found full. On a nearly full disk
+ * Chromium fails to write its own index of the origin's files (a LevelDB); reopening that index while
+ * the disk is still full can end in Chromium clearing it, and every file goes with it, the recent-PDF
+ * database included. Each further write there (a new file, a write's swap file) is one more chance of
+ * that, so for a while after a full disk the module writes nothing there and says so at once.
+ */
+export const FULL_DISK_PAUSE_MS = 60_000
+
+export interface FullDiskPause {
+  /** The disk was just found full (a write of a file or a record failed for want of space). */
+  note(): void
+  /** True while writes to the origin's files should not be tried. */
+  active(): boolean
+  /** Ends the pause (tests). */
+  clear(): void
+}
+
+export function createFullDiskPause(now: () => number = Date.now, ms = FULL_DISK_PAUSE_MS): FullDiskPause {
+  let fullAt: number | undefined
+  return {
+    note: () => {
+      fullAt = now()
+    },
+    active: () => fullAt !== undefined && now() - fullAt < ms,
+    clear: () => {
+      fullAt = undefined
+    },
+  }
+}
+
+/** The page's pause, shared by its file store and its recent-PDF records. */
+export const fullDiskPause: FullDiskPause = createFullDiskPause()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DatabaseClient, DatabaseConnection } from '@/platform/database'
+import { DatabaseBusyError, type DatabaseClient, type DatabaseConnection } from '@/platform/database'
 import { createMemoryDatabaseClient, type MemoryDatabaseClient } from '@/platform/database/memory-database'
-import { StorageFullError } from '@/platform/storage-errors'
+import { StorageFullError, fullDiskPause } from '@/platform/storage-errors'
 import { memorySyncStorage } from '@/platform/sync-storage'
 import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
 import { APP_DATABASE_NAME, AppDatabase } from './app-database'
@@ -141,6 +141,9 @@ describe('the record journal', () => {
     expect(onFailure.mock.calls[0][0]).toBeInstanceOf(StorageFullError)
     expect(database.statements.slice(before).filter(({ sql }) => sql.startsWith('INSERT'))).toHaveLength(1)
     expect(journal.entries()).toEqual([...waiting, record])
+    // The page's files are left alone for a while as well.
+    expect(fullDiskPause.active()).toBe(true)
+    fullDiskPause.clear()
     database.full = false
     expect((await DbUtils.getAllPdf(on())).map((r) => r.name).sort()).toEqual(['a', 'b', 'c', record.name].sort())
     expect(journal.entries()).toEqual([])
@@ -165,7 +168,10 @@ describe('the list while a full disk keeps the database from being read', () => 
     log = captureLog({ tag: 'DbUtils' })
   })
 
-  it('should show the list as last read, what was stored since and what waits, highest id first', async () => {
+  it.each([
+    { what: 'a full disk', error: new StorageFullError('存储空间不足，无法保存记录') },
+    { what: 'a database another page holds past the wait', error: new DatabaseBusyError('数据库忙，请稍后再试') },
+  ])('should show for $what the list as last read, what was stored since and what waits, highest id first', async ({ error }) => {
     const [read, stored, waiting] = ['read', 'stored', 'waiting'].map((name, i) => NearlyPdfEntity.create(name, `/documents/${name}.pdf`, i))
     DbUtils.addPdf(read, { database, journal, snapshot })
     await vi.waitFor(() => expect(journal.entries()).toEqual([]))
@@ -174,11 +180,11 @@ describe('the list while a full disk keeps the database from being read', () => 
     await vi.waitFor(() => expect(journal.entries()).toEqual([]))
     journal.add(waiting)
 
-    const unreadable = failingClient({ open: new StorageFullError('存储空间不足，无法保存记录') })
+    const unreadable = failingClient({ open: error })
     const expected = names([read, stored, waiting].sort((a, b) => b.id - a.id))
     expect(names(await DbUtils.getAllPdf({ database: unreadable, journal, snapshot }))).toEqual(expected)
     expect((await allPages({ database: unreadable, journal, snapshot })).map(names)).toEqual([expected])
-    expect(log!.lines).toContain('数据库无法读取，显示上次读到的记录：存储空间不足，无法保存记录')
+    expect(log!.lines).toContain(`数据库无法读取，显示上次读到的记录：${error.text}`)
   })
 
   it.each([

@@ -1,8 +1,8 @@
 // What the rest of the module calls to store and read recent PDFs.
-import type { DatabaseClient } from '@/platform/database'
+import { DatabaseBusyError, type DatabaseClient } from '@/platform/database'
 import { createLogger } from '@/platform/log'
 import { errorText } from '@/platform/app-error'
-import { StorageFullError } from '@/platform/storage-errors'
+import { StorageFullError, fullDiskPause } from '@/platform/storage-errors'
 import { APP_DATABASE_NAME, AppDatabase } from './app-database'
 import type { NearlyPdfDao } from './nearly-pdf-dao'
 import type { NearlyPdfEntity } from './nearly-pdf-entity'
@@ -58,8 +58,10 @@ async function replay(dao: NearlyPdfDao, options: DbUtilsOptions): Promise<Map<n
     } catch (error) {
       failures.set(entity.id, error)
       // On a full disk the others would fail the same way, and each try is one more write the
-      // browser's own storage has to survive: they wait for the next open.
+      // browser's own storage has to survive: they wait for the next open, and the page's files are
+      // left alone for a while too.
       if (error instanceof StorageFullError) {
+        fullDiskPause.note()
         for (const rest of waiting.slice(index + 1)) failures.set(rest.id, error)
         break
       }
@@ -82,10 +84,13 @@ async function openDao(options: DbUtilsOptions): Promise<NearlyPdfDao> {
 
 /**
  * While a full disk keeps the database from being read, the list as it was last read, with what waits
- * in the journal; any other failure, or a list never read, fails as it came.
+ * in the journal; any other failure, or a list never read, fails as it came. A database held past the
+ * wait counts as well: on a nearly full disk Chromium can leave another page's database thread stuck
+ * in a call on the pool's files, and the pool stays taken until that page closes.
  */
 function lastRead(error: unknown, options: DbUtilsOptions): NearlyPdfEntity[] {
-  const kept = error instanceof StorageFullError ? (options.snapshot ?? defaultRecordSnapshot).load() : undefined
+  const unreadable = error instanceof StorageFullError || error instanceof DatabaseBusyError
+  const kept = unreadable ? (options.snapshot ?? defaultRecordSnapshot).load() : undefined
   if (kept === undefined) throw error
   const byId = new Map(kept.map((record) => [record.id, record]))
   for (const record of (options.journal ?? defaultRecordJournal).entries()) byId.set(record.id, record)

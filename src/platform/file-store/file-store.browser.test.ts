@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { withFreeSpace } from '../database/testing'
-import { StorageFullError } from '../storage-errors'
+import { StorageFullError, createFullDiskPause, fullDiskPause } from '../storage-errors'
 import {
   createDefaultFileStore,
   createIdbFileStore,
@@ -28,6 +28,7 @@ async function opfsEntries(...folders: string[]): Promise<string[]> {
 
 afterEach(() => {
   vi.restoreAllMocks()
+  fullDiskPause.clear()
 })
 
 describe.each([
@@ -172,6 +173,23 @@ describe('OPFS writes', () => {
     vi.restoreAllMocks()
     expect(await store.read(path)).toEqual(bytes(4, 5, 6))
     // The empty file made for a path that had none goes again.
+    expect(await opfsEntries('documents', 'atomic')).toEqual(['sheet.pdf'])
+  })
+
+  it('should leave the files alone for a while after a full disk, then write again', async () => {
+    let now = 0
+    const paused = createOpfsFileStore(undefined, { pause: createFullDiskPause(() => now, 60_000) })
+    await paused.write(path, bytes(1))
+    vi.spyOn(FileSystemFileHandle.prototype, 'createWritable').mockRejectedValueOnce(new DOMException('No space', 'QuotaExceededError'))
+    await expect(paused.write(path, bytes(2))).rejects.toBeInstanceOf(StorageFullError)
+    const lookups = vi.spyOn(FileSystemDirectoryHandle.prototype, 'getDirectoryHandle')
+    now = 59_000
+    await expect(paused.write('/documents/atomic/later.pdf', bytes(3))).rejects.toMatchObject({ text: '存储空间不足，无法保存文件' })
+    expect(lookups).not.toHaveBeenCalled()
+    expect(await paused.read(path)).toEqual(bytes(1))
+    now = 61_000
+    await paused.write(path, bytes(4))
+    expect(await paused.read(path)).toEqual(bytes(4))
     expect(await opfsEntries('documents', 'atomic')).toEqual(['sheet.pdf'])
   })
 

@@ -2,7 +2,7 @@
 // backs with a swap file beside the target and moves over it only on close(): a reader sees the old
 // file or the whole new one, never a part. A failed write aborts the stream (the swap file goes) and
 // removes the empty file it made for a path that had none, so nothing half-written is left at the path.
-import { STORAGE_FULL_FILE_MESSAGE, StorageFullError, isOpfsWriteFull } from '../storage-errors'
+import { STORAGE_FULL_FILE_MESSAGE, StorageFullError, fullDiskPause, isOpfsWriteFull, type FullDiskPause } from '../storage-errors'
 import { FileNotFoundError, FileWriteError, splitStorePath, type FileStore } from './file-store'
 
 const CHUNK_BYTES = 1 << 20
@@ -21,9 +21,16 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError'
 }
 
+export interface OpfsFileStoreOptions {
+  /** Where writes are refused for a while after a full disk. @default the page's pause */
+  pause?: FullDiskPause
+}
+
 export function createOpfsFileStore(
   root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  options: OpfsFileStoreOptions = {},
 ): FileStore {
+  const pause = options.pause ?? fullDiskPause
   // One operation per path at a time, so a read never races the cleanup of a failed write.
   const queues = new Map<string, Promise<unknown>>()
   function serial<T>(path: string, run: () => Promise<T>): Promise<T> {
@@ -62,6 +69,7 @@ export function createOpfsFileStore(
   async function write(path: string, bytes: Uint8Array): Promise<void> {
     const segments = splitStorePath(path)
     const name = segments[segments.length - 1]
+    if (pause.active()) throw new StorageFullError(STORAGE_FULL_FILE_MESSAGE)
     let dir: FileSystemDirectoryHandle
     let existed = true
     let handle: FileSystemFileHandle
@@ -73,7 +81,7 @@ export function createOpfsFileStore(
         return dir.getFileHandle(name, { create: true })
       })
     } catch (error) {
-      throw failure(path, error)
+      throw failure(path, error, pause)
     }
     let stream: FileSystemWritableFileStream | undefined
     try {
@@ -85,7 +93,7 @@ export function createOpfsFileStore(
     } catch (error) {
       await stream?.abort().catch(() => undefined)
       if (!existed) await removeIfEmpty(dir, handle, name)
-      throw failure(path, error)
+      throw failure(path, error, pause)
     }
   }
 
@@ -132,7 +140,10 @@ async function removeIfEmpty(dir: FileSystemDirectoryHandle, handle: FileSystemF
   }
 }
 
-function failure(path: string, error: unknown): Error {
-  if (isOpfsWriteFull(error)) return new StorageFullError(STORAGE_FULL_FILE_MESSAGE, { cause: error })
+function failure(path: string, error: unknown, pause: FullDiskPause): Error {
+  if (isOpfsWriteFull(error)) {
+    pause.note()
+    return new StorageFullError(STORAGE_FULL_FILE_MESSAGE, { cause: error })
+  }
   return new FileWriteError(path, { cause: error })
 }
