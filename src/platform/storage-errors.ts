@@ -21,6 +21,16 @@ export function isQuotaExceeded(error: unknown): boolean {
 }
 
 /**
+ * True for a failed OPFS write that the disk could not take. Chromium reports a full disk under OPFS
+ * as QuotaExceededError while it can still write its own bookkeeping of the origin's files, and as
+ * InvalidStateError ("the state had changed since it was read from disk") once the disk is so full
+ * that even that fails: during a write, both mean a full disk.
+ */
+export function isOpfsWriteFull(error: unknown): boolean {
+  return isQuotaExceeded(error) || (error as { name?: unknown } | null)?.name === 'InvalidStateError'
+}
+
+/**
  * True for IndexedDB's failure of a write that the disk could not take. Chromium reports a full disk
  * under IndexedDB as a backing-store error (DOMException UnknownError, "Internal error ...") rather than
  * a quota error, so during a write that counts as a full disk too.
@@ -28,3 +38,37 @@ export function isQuotaExceeded(error: unknown): boolean {
 export function isIdbWriteFull(error: unknown): boolean {
   return isQuotaExceeded(error) || (error as { name?: unknown } | null)?.name === 'UnknownError'
 }
+
+/**
+ * How long the origin's files are left alone once the disk was found full. On a nearly full disk
+ * Chromium fails to write its own index of the origin's files (a LevelDB); reopening that index while
+ * the disk is still full can end in Chromium clearing it, and every file goes with it, the recent-PDF
+ * database included. Each further write there (a new file, a write's swap file) is one more chance of
+ * that, so for a while after a full disk the module writes nothing there and says so at once.
+ */
+export const FULL_DISK_PAUSE_MS = 60_000
+
+export interface FullDiskPause {
+  /** The disk was just found full (a write of a file or a record failed for want of space). */
+  note(): void
+  /** True while writes to the origin's files should not be tried. */
+  active(): boolean
+  /** Ends the pause (tests). */
+  clear(): void
+}
+
+export function createFullDiskPause(now: () => number = Date.now, ms = FULL_DISK_PAUSE_MS): FullDiskPause {
+  let fullAt: number | undefined
+  return {
+    note: () => {
+      fullAt = now()
+    },
+    active: () => fullAt !== undefined && now() - fullAt < ms,
+    clear: () => {
+      fullAt = undefined
+    },
+  }
+}
+
+/** The page's pause, shared by its file store and its recent-PDF records. */
+export const fullDiskPause: FullDiskPause = createFullDiskPause()

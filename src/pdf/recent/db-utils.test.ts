@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DatabaseClient, DatabaseConnection } from '@/platform/database'
+import { DatabaseBusyError, type DatabaseClient, type DatabaseConnection } from '@/platform/database'
 import { createMemoryDatabaseClient, type MemoryDatabaseClient } from '@/platform/database/memory-database'
-import { StorageFullError } from '@/platform/storage-errors'
+import { StorageFullError, fullDiskPause } from '@/platform/storage-errors'
 import { memorySyncStorage } from '@/platform/sync-storage'
 import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
 import { APP_DATABASE_NAME, AppDatabase } from './app-database'
@@ -9,6 +9,7 @@ import { DbUtils } from './db-utils'
 import { NearlyPdfDao } from './nearly-pdf-dao'
 import { NearlyPdfEntity } from './nearly-pdf-entity'
 import { createRecordJournal, type RecordJournal } from './record-journal'
+import { createRecordSnapshot, type RecordSnapshot } from './record-snapshot'
 
 function failingClient(failure: { open?: Error; execute?: Error }): DatabaseClient {
   const connection: DatabaseConnection = {
@@ -127,5 +128,72 @@ describe('the record journal', () => {
     database.full = false
     expect((await DbUtils.getAllPdf(on())).map((r) => r.name).sort()).toEqual([record.name, 'kept'].sort())
     expect(journal.entries()).toEqual([])
+  })
+
+  it('should try one insert of what waits while the disk is full, keep them all, and store them all later', async () => {
+    const waiting = ['a', 'b', 'c'].map((name, i) => NearlyPdfEntity.create(name, `/documents/${name}.pdf`, i))
+    waiting.forEach((entity) => journal.add(entity))
+    database.full = true
+    const before = database.statements.length
+    const onFailure = vi.fn()
+    DbUtils.addPdf(record, { ...on(), onFailure })
+    await vi.waitFor(() => expect(onFailure).toHaveBeenCalledTimes(1))
+    expect(onFailure.mock.calls[0][0]).toBeInstanceOf(StorageFullError)
+    expect(database.statements.slice(before).filter(({ sql }) => sql.startsWith('INSERT'))).toHaveLength(1)
+    expect(journal.entries()).toEqual([...waiting, record])
+    // The page's files are left alone for a while as well.
+    expect(fullDiskPause.active()).toBe(true)
+    fullDiskPause.clear()
+    database.full = false
+    expect((await DbUtils.getAllPdf(on())).map((r) => r.name).sort()).toEqual(['a', 'b', 'c', record.name].sort())
+    expect(journal.entries()).toEqual([])
+  })
+})
+
+describe('the list while a full disk keeps the database from being read', () => {
+  const names = (records: NearlyPdfEntity[]) => records.map((record) => record.name)
+  const allPages = async (options: Parameters<typeof DbUtils.getAllPdfPages>[0]) => {
+    const pages: NearlyPdfEntity[][] = []
+    for await (const page of DbUtils.getAllPdfPages(options)) pages.push(page)
+    return pages
+  }
+  let database: MemoryDatabaseClient
+  let journal: RecordJournal
+  let snapshot: RecordSnapshot
+
+  beforeEach(() => {
+    database = createMemoryDatabaseClient()
+    journal = createRecordJournal(memorySyncStorage())
+    snapshot = createRecordSnapshot(memorySyncStorage())
+    log = captureLog({ tag: 'DbUtils' })
+  })
+
+  it.each([
+    { what: 'a full disk', error: new StorageFullError('存储空间不足，无法保存记录') },
+    { what: 'a database another page holds past the wait', error: new DatabaseBusyError('数据库忙，请稍后再试') },
+  ])('should show for $what the list as last read, what was stored since and what waits, highest id first', async ({ error }) => {
+    const [read, stored, waiting] = ['read', 'stored', 'waiting'].map((name, i) => NearlyPdfEntity.create(name, `/documents/${name}.pdf`, i))
+    DbUtils.addPdf(read, { database, journal, snapshot })
+    await vi.waitFor(() => expect(journal.entries()).toEqual([]))
+    expect(await allPages({ database, journal, snapshot, firstPage: 1 })).toEqual([[read]])
+    DbUtils.addPdf(stored, { database, journal, snapshot })
+    await vi.waitFor(() => expect(journal.entries()).toEqual([]))
+    journal.add(waiting)
+
+    const unreadable = failingClient({ open: error })
+    const expected = names([read, stored, waiting].sort((a, b) => b.id - a.id))
+    expect(names(await DbUtils.getAllPdf({ database: unreadable, journal, snapshot }))).toEqual(expected)
+    expect((await allPages({ database: unreadable, journal, snapshot })).map(names)).toEqual([expected])
+    expect(log!.lines).toContain(`数据库无法读取，显示上次读到的记录：${error.text}`)
+  })
+
+  it.each([
+    { what: 'a failure that is not a full disk', error: new Error('数据库无法启动'), read: true },
+    { what: 'a list never read whole', error: new StorageFullError('存储空间不足，无法保存记录'), read: false },
+  ])('should fail as before for $what', async ({ error, read }) => {
+    if (read) await DbUtils.getAllPdf({ database, journal, snapshot })
+    const unreadable = failingClient({ open: error })
+    await expect(DbUtils.getAllPdf({ database: unreadable, journal, snapshot })).rejects.toBe(error)
+    await expect(allPages({ database: unreadable, journal, snapshot })).rejects.toBe(error)
   })
 })

@@ -1,11 +1,13 @@
 // What the rest of the module calls to store and read recent PDFs.
-import type { DatabaseClient } from '@/platform/database'
+import { DatabaseBusyError, type DatabaseClient } from '@/platform/database'
 import { createLogger } from '@/platform/log'
 import { errorText } from '@/platform/app-error'
+import { StorageFullError, fullDiskPause } from '@/platform/storage-errors'
 import { APP_DATABASE_NAME, AppDatabase } from './app-database'
 import type { NearlyPdfDao } from './nearly-pdf-dao'
 import type { NearlyPdfEntity } from './nearly-pdf-entity'
 import { defaultRecordJournal, type RecordJournal } from './record-journal'
+import { defaultRecordSnapshot, type RecordSnapshot } from './record-snapshot'
 
 const log = createLogger('DbUtils')
 
@@ -19,6 +21,8 @@ export interface DbUtilsOptions {
   database?: DatabaseClient
   /** Where a record waits, written synchronously, until the database has it. @default the page's journal (localStorage) */
   journal?: RecordJournal
+  /** The list as last read, shown while a full disk keeps the database from being read. @default the page's copy (localStorage) */
+  snapshot?: RecordSnapshot
 }
 
 export interface AddPdfOptions extends DbUtilsOptions {
@@ -41,20 +45,31 @@ function build(options: DbUtilsOptions) {
 }
 
 /** Stores what waits in the journal (insert-or-replace by id) and takes out what was stored. */
-async function replay(dao: NearlyPdfDao, journal: RecordJournal): Promise<Map<number, unknown>> {
+async function replay(dao: NearlyPdfDao, options: DbUtilsOptions): Promise<Map<number, unknown>> {
+  const journal = options.journal ?? defaultRecordJournal
   const failures = new Map<number, unknown>()
   const waiting = journal.entries()
   if (waiting.length === 0) return failures
   const stored: NearlyPdfEntity[] = []
-  for (const entity of waiting) {
+  for (const [index, entity] of waiting.entries()) {
     try {
       await dao.insertPdf(entity)
       stored.push(entity)
     } catch (error) {
       failures.set(entity.id, error)
+      // On a full disk the others would fail the same way, and each try is one more write the
+      // browser's own storage has to survive: they wait for the next open, and the page's files are
+      // left alone for a while too.
+      if (error instanceof StorageFullError) {
+        fullDiskPause.note()
+        for (const rest of waiting.slice(index + 1)) failures.set(rest.id, error)
+        break
+      }
     }
   }
   journal.remove(stored)
+  // Stored records leave the journal, so the copy for a full disk must have them.
+  ;(options.snapshot ?? defaultRecordSnapshot).merge(stored)
   return failures
 }
 
@@ -62,9 +77,25 @@ async function replay(dao: NearlyPdfDao, journal: RecordJournal): Promise<Map<nu
 // there (a full disk) leaves them waiting and does not keep the list from being read.
 async function openDao(options: DbUtilsOptions): Promise<NearlyPdfDao> {
   const dao = (await build(options)).pdfDao
-  const failures = await replay(dao, options.journal ?? defaultRecordJournal)
+  const failures = await replay(dao, options)
   if (failures.size > 0) log.logd(`${failures.size}条记录仍未存入数据库：${errorText(failures.values().next().value)}`)
   return dao
+}
+
+/**
+ * While a full disk keeps the database from being read, the list as it was last read, with what waits
+ * in the journal; any other failure, or a list never read, fails as it came. A database held past the
+ * wait counts as well: on a nearly full disk Chromium can leave another page's database thread stuck
+ * in a call on the pool's files, and the pool stays taken until that page closes.
+ */
+function lastRead(error: unknown, options: DbUtilsOptions): NearlyPdfEntity[] {
+  const unreadable = error instanceof StorageFullError || error instanceof DatabaseBusyError
+  const kept = unreadable ? (options.snapshot ?? defaultRecordSnapshot).load() : undefined
+  if (kept === undefined) throw error
+  const byId = new Map(kept.map((record) => [record.id, record]))
+  for (const record of (options.journal ?? defaultRecordJournal).entries()) byId.set(record.id, record)
+  log.logd(`数据库无法读取，显示上次读到的记录：${errorText(error)}`)
+  return [...byId.values()].sort((a, b) => b.id - a.id)
 }
 
 export class DbUtils {
@@ -80,7 +111,7 @@ export class DbUtils {
       const database = await build(options)
       log.logd('保存到数据库')
       // The journal holds this record and any a dead page left: they all go in.
-      const failure = (await replay(database.pdfDao, journal)).get(entity.id)
+      const failure = (await replay(database.pdfDao, options)).get(entity.id)
       if (failure !== undefined) throw failure
     })().catch((error: unknown) => {
       log.logd(`保存到数据库失败：${errorText(error)}`)
@@ -108,9 +139,16 @@ export class DbUtils {
 
   /** Every record, in descending id order (not by save time). */
   static async getAllPdf(options: DbUtilsOptions = {}): Promise<NearlyPdfEntity[]> {
-    const records = await (await openDao(options)).getAllPdf()
+    let records: NearlyPdfEntity[]
+    try {
+      records = await (await openDao(options)).getAllPdf()
+    } catch (error) {
+      return lastRead(error, options)
+    }
     log.logd(`从数据库获取数据${records.length}条`)
-    return records.reverse()
+    records.reverse()
+    ;(options.snapshot ?? defaultRecordSnapshot).save(records)
+    return records
   }
 
   /**
@@ -118,23 +156,33 @@ export class DbUtils {
    * records, then `pageSize` at a time, so the first ones can be shown whatever the length of the
    * table. Each page starts below the last id before it, so a record written meanwhile can neither
    * come twice nor out of order. An empty table gives no page. Once the last page is in, the count
-   * is logged as `getAllPdf` logs it.
+   * is logged as `getAllPdf` logs it. While a full disk keeps the database from being read, the rest
+   * comes from the list as last read (and the journal), as one page.
    */
   static async *getAllPdfPages(options: PdfPagesOptions = {}): AsyncGenerator<NearlyPdfEntity[], void, undefined> {
     const { firstPage = FIRST_PDF_PAGE_SIZE, pageSize = PDF_PAGE_SIZE } = options
-    const dao = await openDao(options)
-    let count = 0
+    const read: NearlyPdfEntity[] = []
     let limit = firstPage
     let beforeId: number | undefined
+    let dao: NearlyPdfDao | undefined
     for (;;) {
-      const page = await dao.getPdfPage(limit, beforeId)
-      count += page.length
+      let page: NearlyPdfEntity[]
+      try {
+        dao ??= await openDao(options)
+        page = await dao.getPdfPage(limit, beforeId)
+      } catch (error) {
+        const rest = lastRead(error, options).filter((record) => beforeId === undefined || record.id < beforeId)
+        if (rest.length > 0) yield rest
+        return
+      }
+      read.push(...page)
       if (page.length > 0) yield page
       if (page.length < limit) break
       beforeId = page[page.length - 1].id
       limit = pageSize
     }
-    log.logd(`从数据库获取数据${count}条`)
+    log.logd(`从数据库获取数据${read.length}条`)
+    ;(options.snapshot ?? defaultRecordSnapshot).save(read)
   }
 
   /**

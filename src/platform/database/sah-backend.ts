@@ -5,7 +5,7 @@
 // page then gets its turn.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { openIdb, requestResult, transactionDone } from '../idb'
-import { STORAGE_FULL_RECORD_MESSAGE, StorageFullError, isQuotaExceeded } from '../storage-errors'
+import { STORAGE_FULL_RECORD_MESSAGE, StorageFullError, isOpfsWriteFull } from '../storage-errors'
 import { SQLITE_FULL, resultCode, type Backend, type Job } from './backend'
 import { IMAGES_IDB_NAME, IMAGES_STORE } from './idb-backend'
 import { DatabaseBusyError } from './protocol'
@@ -31,8 +31,8 @@ const LINGER_MS = 30
 const LINGER_WITHIN_MS = 1_000
 
 // The VFS turns a failed handle write into a plain I/O error, so the handles are watched for the
-// cause: a QuotaExceededError, or a short write (Chromium reports a full disk on a sync access
-// handle as a bogus byte count instead of throwing).
+// cause: a QuotaExceededError or InvalidStateError, or a short write (Chromium reports a full disk on
+// a sync access handle as a bogus byte count instead of throwing).
 let quotaHit = false
 function watchQuota(): void {
   const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } })
@@ -45,7 +45,7 @@ function watchQuota(): void {
       try {
         result = original.apply(this, args)
       } catch (error) {
-        if (isQuotaExceeded(error)) quotaHit = true
+        if (isOpfsWriteFull(error)) quotaHit = true
         throw error
       }
       const data = args[0] as { byteLength?: unknown } | undefined
@@ -199,13 +199,13 @@ export function createSahBackend(sqlite3: Sqlite3Static): Backend {
             // the pool cannot grow, but a read needs no new slot: the work goes on with those it has.
             if (p.getCapacity() - p.getFileCount() < 2) {
               await p.addCapacity(2).catch((error: unknown) => {
-                if (!quotaHit && !isQuotaExceeded(error)) throw error
+                if (!quotaHit && !isOpfsWriteFull(error)) throw error
               })
             }
             quotaHit = false
             job.resolve(job.work(connect(job.file, job)))
           } catch (error) {
-            const full = quotaHit || isQuotaExceeded(error) || resultCode(error) === SQLITE_FULL
+            const full = quotaHit || isOpfsWriteFull(error) || resultCode(error) === SQLITE_FULL
             job.reject(full ? new StorageFullError(STORAGE_FULL_RECORD_MESSAGE, { cause: error }) : error)
           }
         }
@@ -223,8 +223,19 @@ export function createSahBackend(sqlite3: Sqlite3Static): Backend {
         await withLock(async () => session(await resume(), take, wait))
       } catch (error) {
         // The pool could not be had: whatever is still queued fails with the same clear error.
-        for (const job of take()) job.reject(error)
+        const failure = unreachable(error) ? new StorageFullError(STORAGE_FULL_RECORD_MESSAGE, { cause: error }) : error
+        for (const job of take()) job.reject(failure)
       }
     },
   }
+}
+
+/**
+ * True when the pool's own files cannot be reached because the disk is full. Once a nearly full disk
+ * keeps Chromium from writing its bookkeeping of the origin's files, the handles are refused
+ * (InvalidStateError) and the pool's folder, there a moment before, is not found (NotFoundError) until
+ * space is freed; the files themselves are untouched.
+ */
+function unreachable(error: unknown): boolean {
+  return isOpfsWriteFull(error) || (error as { name?: unknown } | null)?.name === 'NotFoundError'
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { withFreeSpace } from '../database/testing'
-import { StorageFullError } from '../storage-errors'
+import { StorageFullError, createFullDiskPause, fullDiskPause } from '../storage-errors'
 import {
   createDefaultFileStore,
   createIdbFileStore,
@@ -28,6 +28,7 @@ async function opfsEntries(...folders: string[]): Promise<string[]> {
 
 afterEach(() => {
   vi.restoreAllMocks()
+  fullDiskPause.clear()
 })
 
 describe.each([
@@ -144,6 +145,51 @@ describe('OPFS writes', () => {
     await expect(store.write(path, new Uint8Array(3 * 1024 * 1024).fill(9))).rejects.toThrow(`保存文件失败：${path}`)
     vi.restoreAllMocks()
     expect(await store.read(path)).toEqual(bytes(1, 2, 3))
+    expect(await opfsEntries('documents', 'atomic')).toEqual(['sheet.pdf'])
+  })
+
+  // On a nearly full disk Chromium cannot keep the books of the origin's files: lookups of files that are
+  // there say NotFoundError, and writes fail with InvalidStateError. The earlier file must survive both.
+  it('should keep an earlier file that a lookup on a nearly full disk said was not there', async () => {
+    await store.write(path, bytes(4, 5, 6))
+    const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle
+    vi.spyOn(FileSystemDirectoryHandle.prototype, 'getFileHandle').mockImplementation(function (
+      this: FileSystemDirectoryHandle,
+      name,
+      options,
+    ) {
+      if (!options?.create) return Promise.reject(new DOMException('A requested file or directory could not be found', 'NotFoundError'))
+      return getFileHandle.call(this, name, options)
+    })
+    vi.spyOn(FileSystemFileHandle.prototype, 'createWritable').mockRejectedValue(
+      new DOMException('An operation that depends on state cached in an interface object was made but the state had changed since it was read from disk.', 'InvalidStateError'),
+    )
+    const fresh = '/documents/atomic/fresh.pdf'
+    for (const target of [path, fresh]) {
+      const full = store.write(target, bytes(9))
+      await expect(full).rejects.toBeInstanceOf(StorageFullError)
+      await expect(full).rejects.toMatchObject({ text: '存储空间不足，无法保存文件' })
+    }
+    vi.restoreAllMocks()
+    expect(await store.read(path)).toEqual(bytes(4, 5, 6))
+    // The empty file made for a path that had none goes again.
+    expect(await opfsEntries('documents', 'atomic')).toEqual(['sheet.pdf'])
+  })
+
+  it('should leave the files alone for a while after a full disk, then write again', async () => {
+    let now = 0
+    const paused = createOpfsFileStore(undefined, { pause: createFullDiskPause(() => now, 60_000) })
+    await paused.write(path, bytes(1))
+    vi.spyOn(FileSystemFileHandle.prototype, 'createWritable').mockRejectedValueOnce(new DOMException('No space', 'QuotaExceededError'))
+    await expect(paused.write(path, bytes(2))).rejects.toBeInstanceOf(StorageFullError)
+    const lookups = vi.spyOn(FileSystemDirectoryHandle.prototype, 'getDirectoryHandle')
+    now = 59_000
+    await expect(paused.write('/documents/atomic/later.pdf', bytes(3))).rejects.toMatchObject({ text: '存储空间不足，无法保存文件' })
+    expect(lookups).not.toHaveBeenCalled()
+    expect(await paused.read(path)).toEqual(bytes(1))
+    now = 61_000
+    await paused.write(path, bytes(4))
+    expect(await paused.read(path)).toEqual(bytes(4))
     expect(await opfsEntries('documents', 'atomic')).toEqual(['sheet.pdf'])
   })
 

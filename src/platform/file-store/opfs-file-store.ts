@@ -1,8 +1,8 @@
 // FileStore on the origin private file system. Writes go through a writable stream, which the browser
 // backs with a swap file beside the target and moves over it only on close(): a reader sees the old
 // file or the whole new one, never a part. A failed write aborts the stream (the swap file goes) and
-// removes a file that did not exist before, so nothing half-written is ever left at the path.
-import { STORAGE_FULL_FILE_MESSAGE, StorageFullError, isQuotaExceeded } from '../storage-errors'
+// removes the empty file it made for a path that had none, so nothing half-written is left at the path.
+import { STORAGE_FULL_FILE_MESSAGE, StorageFullError, fullDiskPause, isOpfsWriteFull, type FullDiskPause } from '../storage-errors'
 import { FileNotFoundError, FileWriteError, splitStorePath, type FileStore } from './file-store'
 
 const CHUNK_BYTES = 1 << 20
@@ -21,9 +21,16 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError'
 }
 
+export interface OpfsFileStoreOptions {
+  /** Where writes are refused for a while after a full disk. @default the page's pause */
+  pause?: FullDiskPause
+}
+
 export function createOpfsFileStore(
   root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  options: OpfsFileStoreOptions = {},
 ): FileStore {
+  const pause = options.pause ?? fullDiskPause
   // One operation per path at a time, so a read never races the cleanup of a failed write.
   const queues = new Map<string, Promise<unknown>>()
   function serial<T>(path: string, run: () => Promise<T>): Promise<T> {
@@ -62,6 +69,7 @@ export function createOpfsFileStore(
   async function write(path: string, bytes: Uint8Array): Promise<void> {
     const segments = splitStorePath(path)
     const name = segments[segments.length - 1]
+    if (pause.active()) throw new StorageFullError(STORAGE_FULL_FILE_MESSAGE)
     let dir: FileSystemDirectoryHandle
     let existed = true
     let handle: FileSystemFileHandle
@@ -73,7 +81,7 @@ export function createOpfsFileStore(
         return dir.getFileHandle(name, { create: true })
       })
     } catch (error) {
-      throw failure(path, error)
+      throw failure(path, error, pause)
     }
     let stream: FileSystemWritableFileStream | undefined
     try {
@@ -84,8 +92,8 @@ export function createOpfsFileStore(
       await stream.close()
     } catch (error) {
       await stream?.abort().catch(() => undefined)
-      if (!existed) await dir.removeEntry(name).catch(() => undefined)
-      throw failure(path, error)
+      if (!existed) await removeIfEmpty(dir, handle, name)
+      throw failure(path, error, pause)
     }
   }
 
@@ -121,7 +129,21 @@ export function createOpfsFileStore(
   }
 }
 
-function failure(path: string, error: unknown): Error {
-  if (isQuotaExceeded(error)) return new StorageFullError(STORAGE_FULL_FILE_MESSAGE, { cause: error })
+// A failed write leaves the target as it was, so the file it made for a path that had none is empty.
+// Only an empty file goes: on a nearly full disk Chromium answers lookups of files that are there with
+// NotFoundError, and a file with content is then an earlier one (a sheet a record shows), never ours.
+async function removeIfEmpty(dir: FileSystemDirectoryHandle, handle: FileSystemFileHandle, name: string): Promise<void> {
+  try {
+    if ((await handle.getFile()).size === 0) await dir.removeEntry(name)
+  } catch {
+    // Left for the next write of the path, which replaces it.
+  }
+}
+
+function failure(path: string, error: unknown, pause: FullDiskPause): Error {
+  if (isOpfsWriteFull(error)) {
+    pause.note()
+    return new StorageFullError(STORAGE_FULL_FILE_MESSAGE, { cause: error })
+  }
   return new FileWriteError(path, { cause: error })
 }
