@@ -14,6 +14,7 @@ import { EXAM_HANDLERS, type ExamHandlers } from './exam/handlers'
 import { registerExamService } from './exam/index'
 import { registerFaults } from './faults'
 import { PRINT_LAYOUTS, registerPrintService, type PrintLayouts } from './print/index'
+import { clientErrorHandler, frameworkErrors, registerRefusals } from './refusals'
 
 /** What answers each service's endpoints; a service left out gets its production table. */
 export interface ServiceHandlers {
@@ -22,8 +23,11 @@ export interface ServiceHandlers {
 }
 
 export interface ServerOptions {
-  /** Origins whose pages may call the services (a RegExp admits every origin it matches). */
-  corsOrigins: (string | RegExp)[]
+  /**
+   * Origins whose pages may call the services (a RegExp admits every origin it matches).
+   * @default LOOPBACK_ORIGINS: a page served from this machine on any port
+   */
+  corsOrigins?: (string | RegExp)[]
   /** The token the account service accepts. @default VITE_DEV_TOKEN of the environment or .env */
   token?: string
   /** The device sn the account service accepts. @default VITE_DEV_SN of the environment or .env */
@@ -32,6 +36,8 @@ export interface ServerOptions {
   ua?: string
   /** The exam service's app key. @default VITE_EXAM_APP_KEY of the environment or .env */
   examAppKey?: string
+  /** The largest request body read, in bytes. @default 16 MiB */
+  bodyLimit?: number
   /** Where generated PDFs are kept. @default ".services-data/pdf" in the project */
   dataDir?: string
   /** How long the print service keeps a generated PDF, in hours. @default 24 */
@@ -64,6 +70,14 @@ export interface RunningServices {
   url: string
   close(): Promise<void>
 }
+
+/** Every http origin on loopback: 127.0.0.0/8, localhost and [::1], on any port. */
+export const LOOPBACK_ORIGINS: readonly RegExp[] = [/^http:\/\/(?:127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::\d{1,5})?$/]
+
+/** The longest request line and headers the services serve; a longer head is refused in its envelope. */
+export const MAX_HEAD_BYTES = 64 * 1024
+// The parser reads heads this long, so that one over MAX_HEAD_BYTES still reaches the envelope's refusal.
+const PARSER_HEAD_BYTES = 1024 * 1024
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const DEFAULT_DATA_DIR = resolve(PROJECT_ROOT, '.services-data', 'pdf')
@@ -115,23 +129,30 @@ export function createServer(options: ServerOptions): FastifyInstance {
     dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
   }
   const write = options.log === undefined ? (line: string) => console.log(line) : options.log
+  const log = (line: string) => write?.(maskToken(line))
+  const corsOrigins = options.corsOrigins ?? [...LOOPBACK_ORIGINS]
+  const refusals = { corsOrigins, log }
 
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    bodyLimit: 16 * 1024 * 1024,
+    bodyLimit: options.bodyLimit ?? 16 * 1024 * 1024,
+    http: { maxHeaderSize: PARSER_HEAD_BYTES },
     routerOptions: { querystringParser: parseForm },
+    clientErrorHandler: clientErrorHandler(),
+    frameworkErrors: frameworkErrors(refusals),
   })
   const context: ServiceContext = {
     settings,
     origin: options.origin ?? (() => listeningOrigin(app)),
-    log: (line) => write?.(maskToken(line)),
+    log,
     now: options.now ?? Date.now,
   }
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
   })
-  app.register(cors, { origin: options.corsOrigins })
+  app.register(cors, { origin: corsOrigins })
+  registerRefusals(app, { ...refusals, maxHeadBytes: MAX_HEAD_BYTES })
   app.addHook('onResponse', async (request, reply) => {
     context.log(`${request.method} ${request.url} -> ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`)
   })

@@ -19,6 +19,8 @@ export const PRINT_RESPONSE_NO = {
   badRequest: 10003,
   tooLarge: 10004,
   unsupportedType: 10005,
+  notFound: 10006,
+  headersTooLarge: 10007,
 } as const
 
 /** How long a generated PDF stays downloadable. @default 24 hours */
@@ -31,6 +33,8 @@ export interface PrintServiceOptions {
 
 /** The envelope for a request the framework could not hand to a layout. */
 export function requestFailure(error: { statusCode?: number; code?: string }): PrintReply {
+  if (error.statusCode === 404) return printFailure(PRINT_RESPONSE_NO.notFound, '接口不存在，请检查服务地址')
+  if (error.statusCode === 431) return printFailure(PRINT_RESPONSE_NO.headersTooLarge, '请求参数过长，请缩短后重试')
   if (error.statusCode === 413) return printFailure(PRINT_RESPONSE_NO.tooLarge, '请求内容过大，请减少题目或缩短标题后重试')
   if (error.statusCode === 415) return printFailure(PRINT_RESPONSE_NO.unsupportedType, '请求格式不受支持，请以表单提交')
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
@@ -101,21 +105,15 @@ export function registerPrintService(
   app: FastifyInstance, context: ServiceContext, layouts: PrintLayouts, options: PrintServiceOptions = {},
 ): void {
   const store = new PdfStore(context.settings.dataDir, { keepMs: options.keepMs ?? PDF_KEEP_MS, now: context.now })
-  // The generate endpoints live in a scope of their own: a body the framework cannot read (too large,
-  // broken, of another content type) answers the print envelope there, and the other services keep theirs.
-  app.register(async (scope) => {
-    scope.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, _request, reply) => {
-      if ((error.statusCode ?? 500) >= 500) context.log(`print request failed: ${error.code ?? ''} ${error.message ?? ''}`)
-      return reply.code(200).send(requestFailure(error))
+  // A body the framework cannot read (too large, broken, of another content type) answers the print
+  // envelope through the server's refusals.
+  for (const path of PRINT_ENDPOINTS) {
+    app.post(`${PRINT_PREFIX}/${path}`, async (request) => {
+      const body = request.body
+      const form = (body && typeof body === 'object' ? body : {}) as PrintForm
+      return generatePdf(layouts[path], form, context, store)
     })
-    for (const path of PRINT_ENDPOINTS) {
-      scope.post(`${PRINT_PREFIX}/${path}`, async (request) => {
-        const body = request.body
-        const form = (body && typeof body === 'object' ? body : {}) as PrintForm
-        return generatePdf(layouts[path], form, context, store)
-      })
-    }
-  })
+  }
   app.get<{ Params: { name: string } }>(`${PRINT_PREFIX}/files/:name`, async (request, reply) => {
     const bytes = await store.read(request.params.name)
     if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
