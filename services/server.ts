@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
+import { LOOPBACK_ORIGINS } from './allowed-origins'
 import { ACCOUNT_HANDLERS, type AccountHandlers } from './account/handlers'
 import { registerAccountService } from './account/index'
 import { registerWordCovers } from './account/words'
@@ -71,8 +72,6 @@ export interface RunningServices {
   close(): Promise<void>
 }
 
-/** Every http origin on loopback: 127.0.0.0/8, localhost and [::1], on any port. */
-export const LOOPBACK_ORIGINS: readonly RegExp[] = [/^http:\/\/(?:127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::\d{1,5})?$/]
 
 /** The longest request line and headers the services serve; a longer head is refused in its envelope. */
 export const MAX_HEAD_BYTES = 64 * 1024
