@@ -14,7 +14,8 @@ import { maskToken, parseForm, type ServiceContext, type ServiceSettings } from 
 import { EXAM_HANDLERS, type ExamHandlers } from './exam/handlers'
 import { registerExamService } from './exam/index'
 import { registerFaults } from './faults'
-import { PRINT_LAYOUTS, registerPrintService, type PrintLayouts } from './print/index'
+import { PRINT_ENDPOINTS, PRINT_LAYOUTS, registerPrintService, type PrintLayouts } from './print/index'
+import { LayoutPool, pooledLayouts, type LayoutPoolOptions } from './print/layout-pool'
 import { clientErrorHandler, frameworkErrors, registerRefusals } from './refusals'
 
 /** What answers each service's endpoints; a service left out gets its production table. */
@@ -47,8 +48,16 @@ export interface ServerOptions {
   snWindowSeconds?: number
   /** The account and exam endpoints' handlers. @default ACCOUNT_HANDLERS and EXAM_HANDLERS */
   handlers?: ServiceHandlers
-  /** The print service's layouts, by generate endpoint. @default PRINT_LAYOUTS */
+  /**
+   * The print service's layouts, by generate endpoint; given ones run on the server's event loop.
+   * @default PRINT_LAYOUTS, run on the layout pool's worker threads
+   */
   layouts?: PrintLayouts
+  /**
+   * The layout pool for the production layouts: its threads (0: none, every layout on the event loop,
+   * unbounded), queue bound and longest wait. @default LayoutPoolOptions' defaults, or PRINT_THREADS
+   */
+  layoutPool?: LayoutPoolOptions
   /** Enables the misbehaving routes under "/__faults" (tests only). @default false */
   faults?: boolean
   /** Where request log lines go; null for none. @default console.log */
@@ -158,12 +167,25 @@ export function createServer(options: ServerOptions): FastifyInstance {
 
   registerAccountService(app, context, options.handlers?.account ?? ACCOUNT_HANDLERS)
   registerWordCovers(app)
-  registerPrintService(app, context, options.layouts ?? PRINT_LAYOUTS, {
+  registerPrintService(app, context, options.layouts ?? productionLayouts(app, options.layoutPool), {
     keepMs: options.pdfKeepHours === undefined ? undefined : options.pdfKeepHours * 60 * 60 * 1000,
   })
   registerExamService(app, context, options.handlers?.exam ?? EXAM_HANDLERS)
   if (options.faults) registerFaults(app)
   return app
+}
+
+// The production layouts on a pool of threads that ends with the server; none with 0 threads.
+function productionLayouts(app: FastifyInstance, given: LayoutPoolOptions | undefined): PrintLayouts {
+  const fromEnv = settingFromEnv('PRINT_THREADS')
+  const options = { ...(fromEnv !== undefined && fromEnv !== '' ? { threads: Number(fromEnv) } : {}), ...given }
+  if (options.threads !== undefined && !(Number.isInteger(options.threads) && options.threads >= 0)) {
+    throw new Error(`reference services: PRINT_THREADS must be a whole number, not "${options.threads}"`)
+  }
+  if (options.threads === 0) return PRINT_LAYOUTS
+  const pool = new LayoutPool(options)
+  app.addHook('onClose', () => pool.close())
+  return pooledLayouts(pool, PRINT_ENDPOINTS)
 }
 
 /** Builds the services and serves them on `host:port` (port 0: a free one). */
