@@ -80,9 +80,9 @@ const add = (a: number, b: number): Exercise => ({ text: `${a} + ${b}`, answer: 
 const subtract = (a: number, b: number): Exercise => ({ text: `${a} - ${b}`, answer: String(a - b), value: a - b, solution: subtractionSolution(a, b) })
 
 // Grade 1: sums and differences within 20, worked the way the grade teaches them.
-function grade1(rng: Rng): Exercise {
+function grade1(rng: Rng, variant: number): Exercise {
   const a = between(rng, 2, 9), b = between(rng, 2, 9)
-  switch (between(rng, 0, 3)) {
+  switch (variant % 4) {
     case 0: {
       if (a + b > 10) {
         const fill = 10 - a
@@ -108,8 +108,8 @@ function grade1(rng: Rng): Exercise {
   }
 }
 
-function grade2(rng: Rng): Exercise {
-  switch (between(rng, 0, 3)) {
+function grade2(rng: Rng, variant: number): Exercise {
+  switch (variant % 4) {
     case 0: { const a = between(rng, 12, 68); return add(a, between(rng, 11, 99 - a)) }
     case 1: { const a = between(rng, 31, 99); return subtract(a, between(rng, 11, a - 5)) }
     case 2: {
@@ -123,8 +123,8 @@ function grade2(rng: Rng): Exercise {
   }
 }
 
-function grade3(rng: Rng): Exercise {
-  switch (between(rng, 0, 3)) {
+function grade3(rng: Rng, variant: number): Exercise {
+  switch (variant % 4) {
     case 0: { const a = between(rng, 105, 799); return add(a, between(rng, 101, 999 - a)) }
     case 1: { const a = between(rng, 300, 999); return subtract(a, between(rng, 101, a - 50)) }
     case 2: {
@@ -139,8 +139,8 @@ function grade3(rng: Rng): Exercise {
   }
 }
 
-function grade4(rng: Rng): Exercise {
-  switch (between(rng, 0, 3)) {
+function grade4(rng: Rng, variant: number): Exercise {
+  switch (variant % 4) {
     case 0: {
       const a = between(rng, 21, 199), b = between(rng, 12, 49)
       const [tens, ones] = [Math.floor(b / 10) * 10, b % 10]
@@ -161,8 +161,8 @@ function grade4(rng: Rng): Exercise {
   }
 }
 
-function grade5(rng: Rng): Exercise {
-  switch (between(rng, 0, 3)) {
+function grade5(rng: Rng, variant: number): Exercise {
+  switch (variant % 4) {
     case 0: {
       const a = between(rng, 11, 99) / 10, c = between(rng, 2, 9), product = round(a * c, 1)
       return { text: `${a} × ${c}`, answer: String(product), value: product, solution: `先按整数相乘 ${Math.round(a * 10)} × ${c} = ${Math.round(a * 10) * c}，因数中共有一位小数，积也点一位：${product}。` }
@@ -191,8 +191,8 @@ function fraction(n: number, d: number): string {
   return d / g === 1 ? String(n / g) : `${n / g}/${d / g}`
 }
 
-function grade6(rng: Rng): Exercise {
-  switch (between(rng, 0, 3)) {
+function grade6(rng: Rng, variant: number): Exercise {
+  switch (variant % 4) {
     case 0: {
       const base = between(rng, 2, 9) * 50, percent = between(rng, 1, 9) * 10
       return { text: `${base} 的 ${percent}%`, answer: String((base * percent) / 100), value: (base * percent) / 100, solution: `求一个数的百分之几用乘法：${base} × ${percent}% = ${base} × ${percent / 100} = ${(base * percent) / 100}。` }
@@ -214,8 +214,8 @@ function grade6(rng: Rng): Exercise {
 
 const signed = (n: number) => (n < 0 ? `(${n})` : String(n))
 
-function grade7(rng: Rng): Exercise {
-  switch (between(rng, 0, 3)) {
+function grade7(rng: Rng, variant: number): Exercise {
+  switch (variant % 4) {
     case 0: {
       const a = between(rng, -20, -1), b = between(rng, 1, 20)
       const rule = Math.abs(a) >= b ? `取负号，${-a} - ${b} = ${-a - b}` : `取正号，${b} - ${-a} = ${b + a}`
@@ -236,8 +236,8 @@ function grade7(rng: Rng): Exercise {
   }
 }
 
-function grade8(rng: Rng): Exercise {
-  switch (between(rng, 0, 3)) {
+function grade8(rng: Rng, variant: number): Exercise {
+  switch (variant % 4) {
     case 0: {
       const k = pick(rng, [2, 3, 5, 6, 7]), n = between(rng, 2, 6)
       return { text: `化简 √${n * n * k}`, answer: `${n}√${k}`, solution: `${n * n * k} = ${n}² × ${k}，所以 √${n * n * k} = √(${n}² × ${k}) = ${n}√${k}。` }
@@ -247,7 +247,7 @@ function grade8(rng: Rng): Exercise {
       return { text: `直角三角形两条直角边分别为 ${p * s} 和 ${q * s}，斜边的长`, answer: String(h * s), value: h * s, solution: `由勾股定理，斜边² = ${p * s}² + ${q * s}² = ${p * p * s * s} + ${q * q * s * s} = ${h * h * s * s}，所以斜边 = ${h * s}。` }
     }
     case 2: {
-      const k = between(rng, -4, 4) || 2, b = between(rng, -6, 6), x = between(rng, -3, 5)
+      const k = between(rng, -4, 4) || 2, b = between(rng, -6, 6) || 4, x = between(rng, -3, 5)
       return { text: `一次函数 y = ${k}x ${b < 0 ? `- ${-b}` : `+ ${b}`} 当 x = ${x} 时 y 的值`, answer: String(k * x + b), value: k * x + b, solution: `把 x = ${x} 代入：y = ${k} × ${signed(x)} ${b < 0 ? `- ${-b}` : `+ ${b}`} = ${k * x + b}。` }
     }
     default: {
@@ -257,8 +257,8 @@ function grade8(rng: Rng): Exercise {
   }
 }
 
-function grade9(rng: Rng): Exercise {
-  switch (between(rng, 0, 3)) {
+function grade9(rng: Rng, variant: number): Exercise {
+  switch (variant % 4) {
     case 0: {
       const p = between(rng, 1, 6), q = between(rng, -6, -1)
       const [b, c] = [-(p + q), p * q]
@@ -280,15 +280,22 @@ function grade9(rng: Rng): Exercise {
   }
 }
 
-const BY_LEVEL: Record<number, (rng: Rng) => Exercise> = { 1: grade1, 2: grade2, 3: grade3, 4: grade4, 5: grade5, 6: grade6, 7: grade7, 8: grade8, 9: grade9 }
+const BY_LEVEL: Record<number, (rng: Rng, variant: number) => Exercise> = { 1: grade1, 2: grade2, 3: grade3, 4: grade4, 5: grade5, 6: grade6, 7: grade7, 8: grade8, 9: grade9 }
 
 /** The level of arithmetic a grade works at: junior secondary's sixth grade starts where the seventh does. */
 export function mathLevel(stage: number, grade: number): number {
   return stage === 2 ? Math.max(grade, 7) : grade
 }
 
-export function exercise(stage: number, grade: number, rng: Rng): Exercise {
-  return BY_LEVEL[mathLevel(stage, grade)](rng)
+/** One exercise of the grade; `variant` (0 to 3) chooses which of the grade's four kinds, else at random. */
+export function exercise(stage: number, grade: number, rng: Rng, variant = between(rng, 0, 3)): Exercise {
+  return BY_LEVEL[mathLevel(stage, grade)](rng, variant)
+}
+
+// How a question asks for an exercise's value: "=" after a calculation or a simplification, "是" after a
+// description in words.
+function asking(text: string): string {
+  return /[\u4e00-\u9fff]/.test(text) && !/^(化简|因式分解|合并同类项)|，x$/.test(text) ? `${text}是` : `${text} =`
 }
 
 function distractors(value: number, rng: Rng): number[] {
@@ -364,26 +371,28 @@ function equation(rng: Rng): PoolQuestion {
   return { kind: '计算', stem: `解方程：${a}x ${bText} = ${c}`, answer: `x = ${x}`, solution: `移项得 ${a}x = ${c} ${b < 0 ? '+' : '-'} ${Math.abs(b)} = ${a * x}，两边同除以 ${a}，得 x = ${x}。` }
 }
 
-/** One mathematics question of `kind` for the grade. */
-export function mathQuestion(kind: QuestionKind, stage: number, grade: number, rng: Rng): PoolQuestion {
+/** One mathematics question of `kind` for the grade; `variant` as for `exercise`. */
+export function mathQuestion(kind: QuestionKind, stage: number, grade: number, rng: Rng, variant?: number): PoolQuestion {
   if (kind === '应用' || kind === '阅读') return wordProblem(stage, grade, rng)
   if (kind === '计算' && stage === 2 && rng() < 0.3) return equation(rng)
-  const e = exercise(stage, grade, rng)
+  const e = exercise(stage, grade, rng, variant)
+  const ask = asking(e.text)
+  const words = ask.endsWith('是')
   // An exercise whose answer is not one number is asked as a blank or a calculation.
   const asked = e.value === undefined && (kind === '选择' || kind === '判断') ? '填空' : kind
   switch (asked) {
     case '选择': {
       const options = distractors(e.value!, rng)
       const letters = ['A', 'B', 'C', 'D']
-      return { kind: asked, stem: `${e.text} 的结果是（\u3000）。`, options: options.map((v, i) => `${letters[i]}. ${v}`), answer: letters[options.indexOf(e.value!)], solution: e.solution }
+      return { kind: asked, stem: words ? `${ask}（\u3000）。` : `${e.text} 的结果是（\u3000）。`, options: options.map((v, i) => `${letters[i]}. ${v}`), answer: letters[options.indexOf(e.value!)], solution: e.solution }
     }
     case '判断': {
       const right = rng() < 0.5
       const shown = right ? e.value! : distractors(e.value!, rng).find((v) => v !== e.value)!
-      return { kind: asked, stem: `${e.text} = ${shown}。`, answer: right ? '√' : '×', solution: `${e.solution}${right ? '' : `所以 ${shown} 不对。`}` }
+      return { kind: asked, stem: `${ask} ${shown}。`, answer: right ? '√' : '×', solution: `${e.solution}${right ? '' : `所以 ${shown} 不对。`}` }
     }
     case '填空':
-      return { kind: asked, stem: `${e.text} = （\u3000\u3000）`, answer: e.answer, solution: e.solution }
+      return { kind: asked, stem: `${ask}（\u3000\u3000）`, answer: e.answer, solution: e.solution }
     default:
       return { kind: '计算', stem: `计算：${e.text}`, answer: e.answer, solution: e.solution }
   }

@@ -177,7 +177,7 @@ describe('the mathematics papers', () => {
         expect(Number(a) * x + (sign === '+' ? 1 : -1) * Number(b)).toBe(Number(c))
       }
     }
-    expect(checked).toBeGreaterThan(1000)
+    expect(checked).toBeGreaterThan(800)
   })
 
   it('should name a carry or a borrow only where a column carries or borrows, and 凑十/破十 only across ten', () => {

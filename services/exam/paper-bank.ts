@@ -103,20 +103,33 @@ function pickQuestions(pool: readonly PoolQuestion[], count: number, peers: Read
   const shared = peers.map(() => 0)
   const chosen: number[] = []
   const topics = new Set<string>()
-  const fits = (index: number) => !topics.has(pool[index].topic ?? '')
+  const kinds = new Map<QuestionKind, number>()
+  const families = new Map<string, number>()
+  const perFamily = Math.max(2, Math.ceil(count / 5))
+  // A paper mixes its kinds: no kind takes more than half of it, long questions no more than a quarter,
+  // one template no more than a fifth.
+  const roomFor = (kind: QuestionKind) => (kinds.get(kind) ?? 0) < Math.ceil(count / 2)
+    && (!BIG_KINDS.has(kind) || chosen.filter((i) => BIG_KINDS.has(pool[i].kind)).length < Math.max(2, Math.floor(count / 4)))
+  const fits = (index: number, mixed: boolean) => !chosen.includes(index) && !topics.has(pool[index].topic ?? '')
+    && (!mixed || (roomFor(pool[index].kind) && (families.get(pool[index].family ?? '') ?? 0) < perFamily))
     && peers.every((peer, p) => !peer.has(index) || shared[p] + 1 <= shareLimit(count, peer.size))
   const take = (index: number) => {
     chosen.push(index)
+    kinds.set(pool[index].kind, (kinds.get(pool[index].kind) ?? 0) + 1)
+    if (pool[index].family) families.set(pool[index].family!, (families.get(pool[index].family!) ?? 0) + 1)
     if (pool[index].topic) topics.add(pool[index].topic!)
     peers.forEach((peer, p) => { if (peer.has(index)) shared[p]++ })
   }
   for (const index of order.filter((i) => BIG_KINDS.has(pool[i].kind))) {
     if (chosen.length >= 2) break
-    if (fits(index)) take(index)
+    if (fits(index, true)) take(index)
   }
-  for (const index of order) {
-    if (chosen.length >= count) break
-    if (!chosen.includes(index) && fits(index)) take(index)
+  // Mixed first; a pool short of some kind then fills the paper with what it has.
+  for (const mixed of [true, false]) {
+    for (const index of order) {
+      if (chosen.length >= count) break
+      if (fits(index, mixed)) take(index)
+    }
   }
   for (const index of chosen) usage[index]++
   return chosen
@@ -161,9 +174,11 @@ function mathPaper(stage: number, grade: number, count: number, peers: ReadonlyA
   const seen = new Set<string>()
   const shared = peers.map(() => 0)
   // Kinds in blocks, as a paper prints them: choices first, word problems last; one exercise once.
+  // The grade's kinds of exercise take turns, so a section is not four of one kind.
+  const offset = between(rng, 0, 3)
   for (let n = 0, tries = 0; n < count && tries < count * 20; tries++) {
     const kind = kinds[Math.min(kinds.length - 1, Math.floor((n * kinds.length) / count))]
-    const question = mathQuestion(kind, stage, grade, rng)
+    const question = mathQuestion(kind, stage, grade, rng, n + offset + tries)
     const key = question.solution.replace(/所以 \S+ 不对。$/, '')
     if (seen.has(key) || seen.has(question.stem)) continue
     if (peers.some((peer, p) => peer.has(question.stem) && shared[p] + 1 > shareLimit(count, peer.size))) continue
