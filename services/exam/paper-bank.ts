@@ -67,17 +67,22 @@ export function gradeName(stage: number, grade: number): string {
 }
 
 // How many papers a filter holds: 一年级/语文 is the long list (29 for the whole country: pages of 10,
-// 10 and 9; exactly 10 for Beijing); the others hold a few for the country and one or two per province.
+// 10 and 9; exactly 10 for Beijing); 语文, 数学 and 英语 hold a page or more for the whole country, the
+// other subjects six to eight, or four to five where their pools are smaller (生物, 道德与法治, 科学);
+// every province one or two.
 function paperCount(stage: number, grade: number, subject: number, province: number): number {
   if (stage === 1 && grade === 1 && subject === 1) return province === 0 ? 29 : province === 110000 ? 10 : 2
-  if (province === 0) return subject <= 3 ? 4 + ((grade + subject) % 3) : 3 + ((grade + subject) % 2)
+  if (province === 0) {
+    if (subject <= 3) return 10 + ((grade + subject) % 2)
+    return subject === 6 || subject === 7 || subject === 10 ? 4 + ((grade + subject) % 2) : 6 + ((grade + subject) % 3)
+  }
   return 1 + ((grade * 7 + subject * 3 + province / 10000) % 2)
 }
 
 // Papers of the subjects with smaller pools are shorter (and young children's science is short anyway).
 function questionCount(subject: number, rng: Rng): number {
   if (subject === 2) return between(rng, 12, 20)
-  if (subject === 1 || subject === 3) return between(rng, 12, 16)
+  if (subject === 1 || subject === 3) return between(rng, 12, 14)
   return subject === 6 || subject === 7 || subject === 10 ? between(rng, 8, 10) : between(rng, 10, 12)
 }
 
@@ -130,6 +135,20 @@ function pickQuestions(pool: readonly PoolQuestion[], count: number, peers: Read
       if (chosen.length >= count) break
       if (fits(index, mixed)) take(index)
     }
+  }
+  return chosen
+}
+
+/**
+ * `pickQuestions`, then, where the paper came out shorter than asked, questions it shares with a peer
+ * dropped until it shares no more than its own size allows.
+ */
+function settledPick(pool: readonly PoolQuestion[], count: number, peers: ReadonlyArray<ReadonlySet<number>>, usage: number[], rng: Rng): number[] {
+  const chosen = pickQuestions(pool, count, peers, usage, rng)
+  for (;;) {
+    const over = peers.find((peer) => chosen.filter((i) => peer.has(i)).length > shareLimit(chosen.length, peer.size))
+    if (!over) break
+    chosen.splice(chosen.findLastIndex((i) => over.has(i)), 1)
   }
   for (const index of chosen) usage[index]++
   return chosen
@@ -248,7 +267,7 @@ export function createPaperBank(): PaperBank {
           mathByFilter.set(plan.province, peers)
         } else {
           const peers = byFilter.get(plan.province) ?? []
-          let indexes = pickQuestions(pool, count, peers, usage, rng)
+          let indexes = settledPick(pool, count, peers, usage, rng)
           // Two papers with the same questions would be one paper under two names.
           while (sets.has(indexes.toSorted((a, b) => a - b).join(',')) && indexes.length > 1) indexes = indexes.slice(0, -1)
           peers.push(new Set(indexes))
