@@ -111,12 +111,14 @@ function pickQuestions(pool: readonly PoolQuestion[], count: number, peers: Read
   const kinds = new Map<QuestionKind, number>()
   const families = new Map<string, number>()
   const perFamily = Math.max(2, Math.ceil(count / 5))
-  // A paper mixes its kinds: no kind takes more than half of it, long questions no more than a quarter,
-  // one template no more than a fifth.
-  const roomFor = (kind: QuestionKind) => (kinds.get(kind) ?? 0) < Math.ceil(count / 2)
-    && (!BIG_KINDS.has(kind) || chosen.filter((i) => BIG_KINDS.has(pool[i].kind)).length < Math.max(2, Math.floor(count / 4)))
-  const fits = (index: number, mixed: boolean) => !chosen.includes(index) && !topics.has(pool[index].topic ?? '')
-    && (!mixed || (roomFor(pool[index].kind) && (families.get(pool[index].family ?? '') ?? 0) < perFamily))
+  // A paper mixes its kinds: no kind takes more than half of it, long questions no more than a quarter
+  // (and no two of one template), one template no more than a fifth.
+  const roomFor = (question: PoolQuestion) => (kinds.get(question.kind) ?? 0) < Math.ceil(count / 2)
+    && (!BIG_KINDS.has(question.kind) || (chosen.filter((i) => BIG_KINDS.has(pool[i].kind)).length < Math.max(2, Math.floor(count / 4))
+      && !chosen.some((i) => BIG_KINDS.has(pool[i].kind) && question.family !== undefined && pool[i].family === question.family)))
+  const fits = (index: number, pass: number) => !chosen.includes(index) && !topics.has(pool[index].topic ?? '')
+    && (pass > 0 || roomFor(pool[index]))
+    && (pass > 1 || (families.get(pool[index].family ?? '') ?? 0) < perFamily)
     && peers.every((peer, p) => !peer.has(index) || shared[p] + 1 <= shareLimit(count, peer.size))
   const take = (index: number) => {
     chosen.push(index)
@@ -127,13 +129,14 @@ function pickQuestions(pool: readonly PoolQuestion[], count: number, peers: Read
   }
   for (const index of order.filter((i) => BIG_KINDS.has(pool[i].kind))) {
     if (chosen.length >= 2) break
-    if (fits(index, true)) take(index)
+    if (fits(index, 0)) take(index)
   }
-  // Mixed first; a pool short of some kind then fills the paper with what it has.
-  for (const mixed of [true, false]) {
+  // Mixed first; a pool short of some kind then fills the paper with other templates, and only then
+  // with more of one template.
+  for (const pass of [0, 1, 2]) {
     for (const index of order) {
       if (chosen.length >= count) break
-      if (fits(index, mixed)) take(index)
+      if (fits(index, pass)) take(index)
     }
   }
   return chosen

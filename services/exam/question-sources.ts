@@ -140,6 +140,15 @@ function chemistry(rng: Rng): PoolQuestion[] {
   return pool
 }
 
+const SUPERSCRIPTS = '⁰¹²³⁴⁵⁶⁷⁸⁹'
+
+/** A whole number as papers print large quantities: 504000 → "5.04 × 10⁵". */
+export function scientific(value: number): string {
+  const exponent = Math.floor(Math.log10(value))
+  const mantissa = Math.round((value / 10 ** exponent) * 100) / 100
+  return `${mantissa} × 10${[...String(exponent)].map((d) => SUPERSCRIPTS[Number(d)]).join('')}`
+}
+
 // Physics calculations of the grade, every number worked through its formula.
 function physics(grade: number, rng: Rng): PoolQuestion[] {
   // Ohm's law is a ninth-grade lesson.
@@ -163,7 +172,8 @@ function physics(grade: number, rng: Rng): PoolQuestion[] {
       const u = 220, watts = r(2, 20) * 50, hours = r(1, 5)
       add(pool, 'electric-energy', { kind: '计算', stem: `一个标有“${u} V ${watts} W”的用电器正常工作 ${hours} h，消耗多少千瓦时的电能？`, answer: `${(watts * hours) / 1000} kW·h`, solution: `W = Pt = ${watts / 1000} kW × ${hours} h = ${(watts * hours) / 1000} kW·h。` })
       const kg = r(1, 10), dt = r(1, 8) * 10
-      add(pool, 'heat', { kind: '计算', stem: `把 ${kg} kg 的水从 20 ℃ 加热到 ${20 + dt} ℃，水吸收多少热量？[c水 = 4.2 × 10³ J/(kg·℃)]`, answer: `${(4.2 * kg * dt) / 10} × 10⁴ J`, solution: `Q = cmΔt = 4.2 × 10³ J/(kg·℃) × ${kg} kg × ${dt} ℃ = ${Math.round(4.2 * kg * dt * 100) / 100} × 10³ J = ${(4.2 * kg * dt) / 10} × 10⁴ J。` })
+      const heat = 4200 * kg * dt
+      add(pool, 'heat', { kind: '计算', stem: `把 ${kg} kg 的水从 20 ℃ 加热到 ${20 + dt} ℃，水吸收多少热量？[c水 = 4.2 × 10³ J/(kg·℃)]`, answer: `${scientific(heat)} J`, solution: `Q = cmΔt = 4.2 × 10³ J/(kg·℃) × ${kg} kg × ${dt} ℃ = ${scientific(heat)} J。` })
     } else {
       const arm = r(2, 6), load = r(2, 10) * 10, loadArm = r(1, arm - 1 || 1)
       const effort = Math.round((load * loadArm * 100) / arm) / 100
