@@ -167,7 +167,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
 
   registerAccountService(app, context, options.handlers?.account ?? ACCOUNT_HANDLERS)
   registerWordCovers(app)
-  registerPrintService(app, context, options.layouts ?? productionLayouts(app, options.layoutPool), {
+  const production = options.layouts ? undefined : productionLayouts(app, options.layoutPool)
+  // A server that listens has its threads ready for its first sheets; one reached only by inject() starts
+  // them when it lays out.
+  if (production?.pool) app.addHook('onListen', async () => { void production.pool!.warm(settings) })
+  registerPrintService(app, context, options.layouts ?? production!.layouts, {
     keepMs: options.pdfKeepHours === undefined ? undefined : options.pdfKeepHours * 60 * 60 * 1000,
   })
   registerExamService(app, context, options.handlers?.exam ?? EXAM_HANDLERS)
@@ -176,16 +180,16 @@ export function createServer(options: ServerOptions): FastifyInstance {
 }
 
 // The production layouts on a pool of threads that ends with the server; none with 0 threads.
-function productionLayouts(app: FastifyInstance, given: LayoutPoolOptions | undefined): PrintLayouts {
+function productionLayouts(app: FastifyInstance, given: LayoutPoolOptions | undefined): { pool?: LayoutPool; layouts: PrintLayouts } {
   const fromEnv = settingFromEnv('PRINT_THREADS')
   const options = { ...(fromEnv !== undefined && fromEnv !== '' ? { threads: Number(fromEnv) } : {}), ...given }
   if (options.threads !== undefined && !(Number.isInteger(options.threads) && options.threads >= 0)) {
     throw new Error(`reference services: PRINT_THREADS must be a whole number, not "${options.threads}"`)
   }
-  if (options.threads === 0) return PRINT_LAYOUTS
+  if (options.threads === 0) return { layouts: PRINT_LAYOUTS }
   const pool = new LayoutPool(options)
   app.addHook('onClose', () => pool.close())
-  return pooledLayouts(pool, PRINT_ENDPOINTS)
+  return { pool, layouts: pooledLayouts(pool, PRINT_ENDPOINTS) }
 }
 
 /** Builds the services and serves them on `host:port` (port 0: a free one). */

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServiceSettings } from '../context'
 import { createServer } from '../server'
-import { BUSY_MESSAGE, defaultLayoutThreads, LayoutPool } from './layout-pool'
+import { createPaperBank } from '../exam/paper-bank'
+import { BUSY_MESSAGE, defaultLayoutThreads, LayoutPool, paperQuestions } from './layout-pool'
 import type { LayoutTask } from './layout-task'
 
 const settings: ServiceSettings = { token: 't', sn: 'QD1', ua: '', examAppKey: 'f'.repeat(32), snWindowSeconds: 300, dataDir: '/nowhere' }
@@ -63,6 +64,22 @@ describe('the layout pool', () => {
     expect(await waiting).toEqual({ ok: false, busy: true })
     await first
     expect(slow.stats.completed).toBe(1)
+  })
+
+  it('starts and readies every thread when warmed, and lays out a paper from the questions it is sent', async () => {
+    const warmed = pool({ threads: 2 })
+    await warmed.warm(settings)
+    expect(warmed.stats).toEqual({ completed: 2, threads: 2 })
+    const bank = createPaperBank()
+    const paper = bank.papers.find((p) => p.grade === 8 && p.subject === 2)!
+    const form = { question_ids: `${paper.questions.map((q) => q.id).join(',')}, 99999999`, title: paper.name, show_answer: '1', show_solution: '1', sort: '1' }
+    const sent = paperQuestions(form, bank)
+    expect(sent).toEqual({ grade: 8, questions: paper.questions })
+    const answer = await warmed.run({ endpoint: 'print/ids', form, settings, origin: '', paper: sent })
+    // The id the bank lacks is named, as the layout names it on the server's loop.
+    expect(answer).toEqual({ ok: true, result: { ok: false, message: '试题不存在：99999999' } })
+    const whole = await warmed.run({ endpoint: 'print/ids', form: { ...form, question_ids: String(paper.questions[0].id) }, settings, origin: '', paper: sent })
+    expect(whole.ok && whole.result.ok).toBe(true)
   })
 
   it.each([[1, 1], [2, 1], [3, 2], [4, 3], [15, 3], [64, 3]])('sizes itself to %i cores with %i threads', (cores, threads) => {

@@ -5,8 +5,9 @@ import { availableParallelism } from 'node:os'
 import type { ResourceLimits } from 'node:worker_threads'
 import Piscina from 'piscina'
 import type { ServiceContext } from '../context'
-import type { LayoutTask } from './layout-task'
-import type { Layout, LayoutResult, PrintEndpoint, PrintLayouts } from './index'
+import type { LayoutTask, PaperQuestions } from './layout-task'
+import type { Layout, LayoutResult, PrintEndpoint, PrintForm, PrintLayouts } from './index'
+import type { PaperQuestionSource } from './paper/render-paper'
 
 export const BUSY_MESSAGE = '服务繁忙，请稍后重试'
 
@@ -86,21 +87,36 @@ export class LayoutPool {
       if (!(await this.wait(signal))) return { ok: false, busy: true }
     }
     try {
-      // Threads start on first use, so a server that lays out nothing (most tests) starts none.
-      this.piscina ??= new Piscina<LayoutTask, LayoutResult>({
-        filename: new URL('./layout-worker.mjs', import.meta.url).href,
-        minThreads: 0,
-        maxThreads: this.threads,
-        idleTimeout: this.idleMs,
-        maxQueue: this.threads,
-        resourceLimits: this.resourceLimits,
-      })
-      return { ok: true, result: await this.piscina.run(task) }
+      return { ok: true, result: await this.threadPool().run(task) }
     } finally {
       const next = this.waiting.shift()
       if (next) next.start()
       else this.running--
     }
+  }
+
+  // Threads start on first use (or `warm`), so a server that lays out nothing (most tests) starts none;
+  // once started they stay, ready, until the pool closes.
+  private threadPool(): Piscina<LayoutTask, LayoutResult> {
+    this.piscina ??= new Piscina<LayoutTask, LayoutResult>({
+      filename: new URL('./layout-worker.mjs', import.meta.url).href,
+      minThreads: this.threads,
+      maxThreads: this.threads,
+      idleTimeout: this.idleMs,
+      maxQueue: this.threads,
+      resourceLimits: this.resourceLimits,
+    })
+    return this.piscina
+  }
+
+  /**
+   * Starts every thread and has each load the layouts and their fonts, so that the first sheets of a
+   * server that has just started are as quick as the later ones.
+   */
+  async warm(settings: LayoutTask['settings']): Promise<void> {
+    const pool = this.threadPool()
+    const task: LayoutTask = { endpoint: 'calculation', form: {}, settings, origin: '', warm: true }
+    await Promise.all(Array.from({ length: this.threads }, () => pool.run(task).catch(() => undefined)))
   }
 
   private wait(signal?: AbortSignal): Promise<boolean> {
@@ -128,15 +144,30 @@ export class LayoutPool {
   }
 }
 
+/** The questions a paper form's ids name, from the server's bank: the thread is sent them. */
+export function paperQuestions(form: PrintForm, source: PaperQuestionSource): PaperQuestions {
+  const ids = (form.question_ids ?? '').split(',').slice(0, 201).map((part) => Number(part.trim())).filter((id) => Number.isSafeInteger(id))
+  const questions = ids.flatMap((id) => source.question(id) ?? [])
+  return { grade: ids.length > 0 ? source.paper(Math.floor(ids[0] / 100))?.grade ?? 5 : 5, questions }
+}
+
+export interface PooledLayoutOptions {
+  /** Where papers' questions are looked up. @default the exam service's paper bank, built on first use */
+  paperSource?: () => Promise<PaperQuestionSource>
+}
+
 /**
  * The production layouts, each run on `pool`'s threads. A request whose client has gone (its signal
  * aborted) while it waited is dropped, not laid out.
  */
-export function pooledLayouts(pool: LayoutPool, endpoints: readonly PrintEndpoint[]): PrintLayouts {
+export function pooledLayouts(pool: LayoutPool, endpoints: readonly PrintEndpoint[], options: PooledLayoutOptions = {}): PrintLayouts {
+  let bank: Promise<PaperQuestionSource> | undefined
+  const papers = options.paperSource ?? (async () => (await import('../exam/paper-bank')).createPaperBank())
   const table: Partial<Record<PrintEndpoint, Layout>> = {}
   for (const endpoint of endpoints) {
     table[endpoint] = async (form, context: ServiceContext, signal?: AbortSignal) => {
-      const answer = await pool.run({ endpoint, form, settings: context.settings, origin: context.origin() }, signal)
+      const paper = endpoint === 'print/ids' ? paperQuestions(form, await (bank ??= papers())) : undefined
+      const answer = await pool.run({ endpoint, form, settings: context.settings, origin: context.origin(), paper }, signal)
       return answer.ok ? answer.result : { ok: false, message: BUSY_MESSAGE, busy: true }
     }
   }

@@ -3,14 +3,17 @@
 // room to answer; with answers, each question's answer and worked solution in red right below it.
 import * as fontkit from 'fontkit'
 import PDFDocument from 'pdfkit'
-import type { BankQuestion, PaperBank } from '../../exam/paper-bank'
+import type { BankQuestion } from '../../exam/paper-bank'
 import type { QuestionKind } from '../../fixtures/papers/question-pools'
 import { loadSheetFonts } from '../calculation/fonts'
 import { loadWordSheetFonts } from '../copybook/fonts'
 import { TITLE_MIN_SIZE, fitTitle, infoText, plainText, refuseMissingGlyphs } from '../sheet-text'
 
-/** Where the layout finds questions (and their paper, for the grade's type size). */
-export type PaperQuestionSource = Pick<PaperBank, 'question' | 'paper'>
+/** Where the layout finds questions (and their paper's grade, for the type). A `PaperBank` is one. */
+export interface PaperQuestionSource {
+  question(id: number): BankQuestion | undefined
+  paper(id: number): { grade: number } | undefined
+}
 
 export interface PaperInput {
   questionIds: string
