@@ -16,6 +16,7 @@ import { registerExamService } from './exam/index'
 import { registerFaults } from './faults'
 import { PRINT_ENDPOINTS, PRINT_LAYOUTS, registerPrintService, type PrintLayouts } from './print/index'
 import { LayoutPool, pooledLayouts, type LayoutPoolOptions } from './print/layout-pool'
+import type { PaperQuestionSource } from './print/paper/render-paper'
 import { clientErrorHandler, frameworkErrors, registerRefusals } from './refusals'
 
 /** What answers each service's endpoints; a service left out gets its production table. */
@@ -170,7 +171,12 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const production = options.layouts ? undefined : productionLayouts(app, options.layoutPool)
   // A server that listens has its threads ready for its first sheets; one reached only by inject() starts
   // them when it lays out.
-  if (production?.pool) app.addHook('onListen', async () => { void production.pool!.warm(settings) })
+  if (production?.pool) {
+    app.addHook('onListen', async () => {
+      void production.pool!.warm(settings)
+      void production.paperSource!()
+    })
+  }
   registerPrintService(app, context, options.layouts ?? production!.layouts, {
     keepMs: options.pdfKeepHours === undefined ? undefined : options.pdfKeepHours * 60 * 60 * 1000,
   })
@@ -180,7 +186,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
 }
 
 // The production layouts on a pool of threads that ends with the server; none with 0 threads.
-function productionLayouts(app: FastifyInstance, given: LayoutPoolOptions | undefined): { pool?: LayoutPool; layouts: PrintLayouts } {
+function productionLayouts(
+  app: FastifyInstance, given: LayoutPoolOptions | undefined,
+): { pool?: LayoutPool; paperSource?: () => Promise<PaperQuestionSource>; layouts: PrintLayouts } {
   const fromEnv = settingFromEnv('PRINT_THREADS')
   const options = { ...(fromEnv !== undefined && fromEnv !== '' ? { threads: Number(fromEnv) } : {}), ...given }
   if (options.threads !== undefined && !(Number.isInteger(options.threads) && options.threads >= 0)) {
@@ -189,7 +197,9 @@ function productionLayouts(app: FastifyInstance, given: LayoutPoolOptions | unde
   if (options.threads === 0) return { layouts: PRINT_LAYOUTS }
   const pool = new LayoutPool(options)
   app.addHook('onClose', () => pool.close())
-  return { pool, layouts: pooledLayouts(pool, PRINT_ENDPOINTS) }
+  let bank: Promise<PaperQuestionSource> | undefined
+  const paperSource = () => (bank ??= import('./exam/paper-bank').then((m) => m.createPaperBank()))
+  return { pool, paperSource, layouts: pooledLayouts(pool, PRINT_ENDPOINTS, { paperSource }) }
 }
 
 /** Builds the services and serves them on `host:port` (port 0: a free one). */
