@@ -198,7 +198,7 @@ function productionLayouts(
   const pool = new LayoutPool(options)
   app.addHook('onClose', () => pool.close())
   let bank: Promise<PaperQuestionSource> | undefined
-  const paperSource = () => (bank ??= import('./exam/paper-bank').then((m) => m.createPaperBank()))
+  const paperSource = () => (bank ??= import('./exam/paper-bank').then((m) => m.productionBank()))
   return { pool, paperSource, layouts: pooledLayouts(pool, PRINT_ENDPOINTS, { paperSource }) }
 }
 

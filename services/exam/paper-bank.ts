@@ -302,3 +302,14 @@ export function createPaperBank(): PaperBank {
     question: (id) => questions.get(id),
   }
 }
+
+let production: PaperBank | undefined
+
+/**
+ * The bank the production services answer from, built once per process: the exam service lists it
+ * and the print service looks papers' questions up in it. Tests build their own with createPaperBank.
+ */
+export function productionBank(): PaperBank {
+  production ??= createPaperBank()
+  return production
+}

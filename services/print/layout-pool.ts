@@ -110,8 +110,8 @@ export class LayoutPool {
   }
 
   /**
-   * Starts every thread and has each load the layouts and their fonts, so that the first sheets of a
-   * server that has just started are as quick as the later ones.
+   * Starts every thread and has each load pdfkit and the sans faces, so that the first sheets of a
+   * server that has just started are nearly as quick as the later ones.
    */
   async warm(settings: LayoutTask['settings']): Promise<void> {
     const pool = this.threadPool()

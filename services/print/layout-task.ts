@@ -21,7 +21,7 @@ export interface LayoutTask {
   origin: string
   /** For "print/ids": the questions the ids name (those the bank has). */
   paper?: PaperQuestions
-  /** Lays out nothing: loads the layouts and their fonts, so the thread's first sheet is not slow. */
+  /** Lays out nothing: loads pdfkit and the sans faces, so the thread's first sheet is not slow. */
   warm?: boolean
 }
 
@@ -43,11 +43,9 @@ export async function runLayoutTask(task: LayoutTask): Promise<LayoutResult> {
     now: Date.now,
   }
   if (task.warm) {
-    const sample: PaperQuestions = { grade: 1, questions: [{ id: 100, kind: '填空', stem: '1 + 1 = （　）', answer: '2', solution: '2', points: 100 }] }
-    await Promise.all([
-      PRINT_LAYOUTS.calculation?.(WARM_SHEET, context),
-      paperLayoutFor(sample)({ question_ids: '100', title: '预热', show_answer: '1', show_solution: '1', sort: '1' }, context),
-    ])
+    // The arithmetic sheet loads what every layout draws with (pdfkit, the sans faces); the kai face
+    // and the stroke data wait for a sheet that needs them, so an idle thread stays small.
+    await PRINT_LAYOUTS.calculation?.(WARM_SHEET, context)
     return { ok: false, message: 'warm' }
   }
   const layout = task.endpoint === 'print/ids' && task.paper ? paperLayoutFor(task.paper) : PRINT_LAYOUTS[task.endpoint]
