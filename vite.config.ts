@@ -48,6 +48,8 @@ export default defineConfig({
     // Chromium has had modulepreload since 66.
     modulePreload: { polyfill: false },
   },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // `npm start` passes the port it chose; run alone, the dev server takes PORT (then it must be free)
+  // or the first free port from 5173. The services accept any page on loopback either way.
+  server: { host: '127.0.0.1', port: Number(process.env.PORT) || 5173, strictPort: process.env.PORT !== undefined },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 })

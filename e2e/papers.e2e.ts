@@ -141,7 +141,8 @@ test.describe('paper selection', () => {
     expect(requests.at(-1)?.get('offset')).toBe('10')
     await expect(rows(page)).toHaveCount(10)
 
-    await choose(page, 'province', '西藏自治区')
+    // English is taught from grade 3: a first-grade filter on it has no papers.
+    await choose(page, 'subject', '英语')
     await expect(paperPage(page).getByText('暂无数据')).toBeVisible()
     await expect(rows(page)).toHaveCount(0)
     await expect(loading(page)).toBeHidden()
@@ -169,17 +170,17 @@ test.describe('paper selection', () => {
     await openPage(page, 'paper')
     await expect(rows(page)).toHaveCount(10)
     await choose(page, 'grade', '六年级初中')
-    await choose(page, 'subject', '物理')
+    await choose(page, 'subject', '生物')
     await choose(page, 'province', '山东省')
-    await expect(rows(page).first()).toContainText('物理')
+    await expect(rows(page).first()).toContainText('生物')
 
     await page.reload()
     await expect(rows(page).first()).toBeVisible()
-    for (const [key, name] of [['grade', '六年级初中'], ['subject', '物理'], ['province', '山东省']] as const) {
+    for (const [key, name] of [['grade', '六年级初中'], ['subject', '生物'], ['province', '山东省']] as const) {
       await expect(filter(page, key)).toHaveText(name)
     }
     expect(Object.fromEntries([...requests.at(-1)!].filter(([key]) => key !== 'sn'))).toEqual({
-      stage: '2', grade: '6', subject: '4', limit: '10', offset: '0', province: '370000',
+      stage: '2', grade: '6', subject: '6', limit: '10', offset: '0', province: '370000',
     })
   })
 

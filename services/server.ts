@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
+import { LOOPBACK_ORIGINS } from './allowed-origins'
 import { ACCOUNT_HANDLERS, type AccountHandlers } from './account/handlers'
 import { registerAccountService } from './account/index'
 import { registerWordCovers } from './account/words'
@@ -13,7 +14,10 @@ import { maskToken, parseForm, type ServiceContext, type ServiceSettings } from 
 import { EXAM_HANDLERS, type ExamHandlers } from './exam/handlers'
 import { registerExamService } from './exam/index'
 import { registerFaults } from './faults'
-import { PRINT_LAYOUTS, registerPrintService, type PrintLayouts } from './print/index'
+import { PRINT_ENDPOINTS, PRINT_LAYOUTS, registerPrintService, type PrintLayouts } from './print/index'
+import { LayoutPool, pooledLayouts, type LayoutPoolOptions } from './print/layout-pool'
+import type { PaperQuestionSource } from './print/paper/render-paper'
+import { clientErrorHandler, frameworkErrors, registerRefusals } from './refusals'
 
 /** What answers each service's endpoints; a service left out gets its production table. */
 export interface ServiceHandlers {
@@ -22,8 +26,11 @@ export interface ServiceHandlers {
 }
 
 export interface ServerOptions {
-  /** Origins whose pages may call the services (a RegExp admits every origin it matches). */
-  corsOrigins: (string | RegExp)[]
+  /**
+   * Origins whose pages may call the services (a RegExp admits every origin it matches).
+   * @default LOOPBACK_ORIGINS: a page served from this machine on any port
+   */
+  corsOrigins?: (string | RegExp)[]
   /** The token the account service accepts. @default VITE_DEV_TOKEN of the environment or .env */
   token?: string
   /** The device sn the account service accepts. @default VITE_DEV_SN of the environment or .env */
@@ -32,6 +39,8 @@ export interface ServerOptions {
   ua?: string
   /** The exam service's app key. @default VITE_EXAM_APP_KEY of the environment or .env */
   examAppKey?: string
+  /** The largest request body read, in bytes. @default 16 MiB */
+  bodyLimit?: number
   /** Where generated PDFs are kept. @default ".services-data/pdf" in the project */
   dataDir?: string
   /** How long the print service keeps a generated PDF, in hours. @default 24 */
@@ -40,8 +49,16 @@ export interface ServerOptions {
   snWindowSeconds?: number
   /** The account and exam endpoints' handlers. @default ACCOUNT_HANDLERS and EXAM_HANDLERS */
   handlers?: ServiceHandlers
-  /** The print service's layouts, by generate endpoint. @default PRINT_LAYOUTS */
+  /**
+   * The print service's layouts, by generate endpoint; given ones run on the server's event loop.
+   * @default PRINT_LAYOUTS, run on the layout pool's worker threads
+   */
   layouts?: PrintLayouts
+  /**
+   * The layout pool for the production layouts: its threads (0: none, every layout on the event loop,
+   * unbounded), queue bound and longest wait. @default LayoutPoolOptions' defaults, or PRINT_THREADS
+   */
+  layoutPool?: LayoutPoolOptions
   /** Enables the misbehaving routes under "/__faults" (tests only). @default false */
   faults?: boolean
   /** Where request log lines go; null for none. @default console.log */
@@ -64,6 +81,12 @@ export interface RunningServices {
   url: string
   close(): Promise<void>
 }
+
+
+/** The longest request line and headers the services serve; a longer head is refused in its envelope. */
+export const MAX_HEAD_BYTES = 64 * 1024
+// The parser reads heads this long, so that one over MAX_HEAD_BYTES still reaches the envelope's refusal.
+const PARSER_HEAD_BYTES = 1024 * 1024
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const DEFAULT_DATA_DIR = resolve(PROJECT_ROOT, '.services-data', 'pdf')
@@ -115,35 +138,68 @@ export function createServer(options: ServerOptions): FastifyInstance {
     dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
   }
   const write = options.log === undefined ? (line: string) => console.log(line) : options.log
+  const log = (line: string) => write?.(maskToken(line))
+  const corsOrigins = options.corsOrigins ?? [...LOOPBACK_ORIGINS]
+  const refusals = { corsOrigins, log }
 
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    bodyLimit: 16 * 1024 * 1024,
+    bodyLimit: options.bodyLimit ?? 16 * 1024 * 1024,
+    http: { maxHeaderSize: PARSER_HEAD_BYTES },
     routerOptions: { querystringParser: parseForm },
+    clientErrorHandler: clientErrorHandler(),
+    frameworkErrors: frameworkErrors(refusals),
   })
   const context: ServiceContext = {
     settings,
     origin: options.origin ?? (() => listeningOrigin(app)),
-    log: (line) => write?.(maskToken(line)),
+    log,
     now: options.now ?? Date.now,
   }
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
   })
-  app.register(cors, { origin: options.corsOrigins })
+  app.register(cors, { origin: corsOrigins })
+  registerRefusals(app, { ...refusals, maxHeadBytes: MAX_HEAD_BYTES })
   app.addHook('onResponse', async (request, reply) => {
     context.log(`${request.method} ${request.url} -> ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`)
   })
 
   registerAccountService(app, context, options.handlers?.account ?? ACCOUNT_HANDLERS)
   registerWordCovers(app)
-  registerPrintService(app, context, options.layouts ?? PRINT_LAYOUTS, {
+  const production = options.layouts ? undefined : productionLayouts(app, options.layoutPool)
+  // A server that listens has its threads ready for its first sheets; one reached only by inject() starts
+  // them when it lays out.
+  if (production?.pool) {
+    app.addHook('onListen', async () => {
+      void production.pool!.warm(settings)
+      void production.paperSource!()
+    })
+  }
+  registerPrintService(app, context, options.layouts ?? production!.layouts, {
     keepMs: options.pdfKeepHours === undefined ? undefined : options.pdfKeepHours * 60 * 60 * 1000,
   })
   registerExamService(app, context, options.handlers?.exam ?? EXAM_HANDLERS)
   if (options.faults) registerFaults(app)
   return app
+}
+
+// The production layouts on a pool of threads that ends with the server; none with 0 threads.
+function productionLayouts(
+  app: FastifyInstance, given: LayoutPoolOptions | undefined,
+): { pool?: LayoutPool; paperSource?: () => Promise<PaperQuestionSource>; layouts: PrintLayouts } {
+  const fromEnv = settingFromEnv('PRINT_THREADS')
+  const options = { ...(fromEnv !== undefined && fromEnv !== '' ? { threads: Number(fromEnv) } : {}), ...given }
+  if (options.threads !== undefined && !(Number.isInteger(options.threads) && options.threads >= 0)) {
+    throw new Error(`reference services: PRINT_THREADS must be a whole number, not "${options.threads}"`)
+  }
+  if (options.threads === 0) return { layouts: PRINT_LAYOUTS }
+  const pool = new LayoutPool(options)
+  app.addHook('onClose', () => pool.close())
+  let bank: Promise<PaperQuestionSource> | undefined
+  const paperSource = () => (bank ??= import('./exam/paper-bank').then((m) => m.productionBank()))
+  return { pool, paperSource, layouts: pooledLayouts(pool, PRINT_ENDPOINTS, { paperSource }) }
 }
 
 /** Builds the services and serves them on `host:port` (port 0: a free one). */

@@ -77,6 +77,16 @@ export function createHostSettings(doc: Document, storage: Storage): { settings:
   return { settings: { device: () => device, permission: () => permission }, element }
 }
 
+/**
+ * Lets `element` and everything in it take taps while the module's loading overlay blocks the page
+ * (Vant's forbidClick turns pointer events off for every element under <body>): the host's own
+ * windows sit above the module's overlay, as a system dialog does over an app.
+ */
+export function takeTaps(element: HTMLElement): void {
+  for (const node of [element, ...element.querySelectorAll<HTMLElement>('*')]) node.style.pointerEvents = 'auto'
+  element.style.cursor = 'default'
+}
+
 /** A small grant/deny prompt over the page, as the system's permission dialog is. */
 export function askInPage(doc: Document, permission: string): Promise<'granted' | 'denied'> {
   return new Promise((resolve) => {
@@ -107,6 +117,7 @@ export function askInPage(doc: Document, permission: string): Promise<'granted' 
     }
     box.append(text, buttons)
     backdrop.append(box)
+    takeTaps(backdrop)
     doc.body.append(backdrop)
   })
 }

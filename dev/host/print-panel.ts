@@ -1,5 +1,6 @@
 // A small corner panel listing what the module sent to print. Built with textContent only: paths come
 // from the page and are never parsed as HTML.
+import { takeTaps } from './host-settings'
 import { formatSize, type PrintOutcome } from './print-dialog'
 import type { PrintJob } from './simulated-host'
 
@@ -32,11 +33,20 @@ export function describeJob(job: ListedJob): string {
 export interface PrintPanelOptions {
   /** Shown above the job list while the panel is open (the host's settings). */
   controls?: HTMLElement
+  /**
+   * Whether the screen is a phone's, where the folded panel is a narrow tab in the page's margin.
+   * @default a window narrower than PHONE_WIDTH
+   */
+  phone?: () => boolean
 }
+
+/** Below this window width (CSS px) the folded panel is a tab. */
+export const PHONE_WIDTH = 600
 
 export function createPrintPanel(doc: Document, options: PrintPanelOptions = {}): PrintPanel {
   const jobs: ListedJob[] = []
   let open = false
+  const phone = options.phone ?? (() => (doc.defaultView?.innerWidth ?? PHONE_WIDTH) < PHONE_WIDTH)
 
   const root = doc.createElement('div')
   root.setAttribute('data-dev-host', 'print-panel')
@@ -58,9 +68,21 @@ export function createPrintPanel(doc: Document, options: PrintPanelOptions = {})
   const list = doc.createElement('ol')
   Object.assign(list.style, { margin: '0', padding: '0 8px 6px 26px', maxHeight: '40vh', overflowY: 'auto' })
 
+  // Folded on a phone, the panel is a tab no wider than the pages' side margin, so it covers none of
+  // their content (the first column of a sheet's cells starts past that margin).
+  function fold(asTab: boolean): void {
+    Object.assign(header.style, asTab
+      ? { writingMode: 'vertical-rl', padding: '6px 0', width: '12px', font: '10px/12px system-ui, sans-serif', letterSpacing: '1px' }
+      : { writingMode: 'horizontal-tb', padding: '4px 8px', width: '100%', font: 'inherit', letterSpacing: 'normal' })
+    root.style.background = asTab ? 'rgba(255,255,255,0.75)' : 'rgba(255,255,255,0.92)'
+  }
+
   function render(): void {
-    header.textContent = `${open ? '▾' : '▸'} 打印任务 (${jobs.length})`
+    const asTab = !open && phone()
+    header.textContent = asTab ? `打印${jobs.length}` : `${open ? '▾' : '▸'} 打印任务 (${jobs.length})`
+    header.title = '打印任务'
     header.setAttribute('aria-expanded', String(open))
+    fold(asTab)
     list.style.display = open ? 'block' : 'none'
     if (options.controls) options.controls.style.display = open ? 'block' : 'none'
     list.replaceChildren(...jobs.map((job) => {
@@ -70,6 +92,7 @@ export function createPrintPanel(doc: Document, options: PrintPanelOptions = {})
       if (job.outcome && !job.outcome.ok) item.style.color = '#c00'
       return item
     }))
+    takeTaps(root)
   }
 
   header.addEventListener('click', () => {
@@ -78,6 +101,7 @@ export function createPrintPanel(doc: Document, options: PrintPanelOptions = {})
   })
   root.append(header, ...(options.controls ? [options.controls] : []), list)
   render()
+  doc.defaultView?.addEventListener('resize', render)
 
   const mount = () => doc.body.append(root)
   if (doc.body) mount()

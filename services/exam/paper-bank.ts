@@ -1,12 +1,19 @@
-// The exam service's paper bank: papers for every grade 1 to 9 and every subject of its stage, for the
-// whole country and six provinces, each with its questions. Built at start from seeded rules and the
-// hand-written pools (services/fixtures/papers/), so every start gives the same bank.
-import { CHINESE_WORDS, ENGLISH_WORDS, bandOf, poolFor, type PoolQuestion, type QuestionKind } from '../fixtures/papers/question-pools'
+// The exam service's paper bank: for every grade, the subjects it is taught, papers for the whole country
+// (one per textbook edition the subject has) and for every province of the filter, each with its
+// questions and their points. Built at start from seeded rules and the hand-written material in
+// services/fixtures/papers/, so every start gives the same bank.
+import type { PoolQuestion, QuestionKind } from '../fixtures/papers/question-pools'
+import { editionsOf, fullMarks, PAPER_PROVINCES, SUBJECT_NAMES, subjectsOf } from './curriculum'
 import { between, mathQuestion, seeded, type Rng } from './math-questions'
+import { subjectPool } from './question-sources'
+
+export { PAPER_PROVINCES } from './curriculum'
 
 export interface BankQuestion extends PoolQuestion {
   /** Unique in the bank: the paper's id times 100 plus the question's number. */
   id: number
+  /** What the question is worth; a paper's points add up to its `total`. */
+  points: number
 }
 
 export interface BankPaper {
@@ -15,11 +22,13 @@ export interface BankPaper {
   stage: number
   grade: number
   subject: number
-  /** 0 for papers of the whole country, else the province's division code. */
+  /** 0 for papers set for the whole country, else the province's division code. */
   province: number
   /** 1 期中, 2 期末, 3 单元测试. */
   type: number
   year: number
+  /** Full marks: 100, or 120 for junior secondary's 语文, 数学 and 英语. */
+  total: number
   global: { qst_total: number; count: number; avg_score: number; avg_ability: number }
   questions: BankQuestion[]
 }
@@ -35,47 +44,46 @@ export interface PaperQuery {
 
 export interface PaperBank {
   readonly papers: readonly BankPaper[]
-  /** The papers of a filter, newest first; province 0 is every paper of the grade and subject. */
+  /** The papers of a filter, newest first; province 0 is the papers set for the whole country. */
   list(query: PaperQuery): BankPaper[]
   paper(id: number): BankPaper | undefined
   question(id: number): BankQuestion | undefined
 }
 
+/** The subject filter's entries per stage (the filter's own table); a grade offers those it teaches. */
 export const STAGE_SUBJECTS: Record<number, readonly number[]> = {
   1: [1, 2, 3, 10],
   2: [1, 2, 3, 4, 5, 6, 7, 8, 9],
 }
 
-const SUBJECT_NAMES: Record<number, string> = {
-  1: '语文', 2: '数学', 3: '英语', 4: '物理', 5: '化学', 6: '生物', 7: '道德与法治', 8: '历史', 9: '地理', 10: '科学',
-}
-
 const GRADE_NAMES = ['', '一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级']
+const UNIT_NAMES = ['一', '二', '三', '四', '五', '六', '七', '八']
+const BIG_KINDS: ReadonlySet<QuestionKind> = new Set(['计算', '阅读', '应用'])
+const KIND_ORDER: readonly QuestionKind[] = ['选择', '填空', '判断', '计算', '阅读', '应用']
 
-/** The provinces with papers of their own, and the regions their papers come from. */
-export const PAPER_PROVINCES: ReadonlyArray<{ id: number; regions: readonly string[] }> = [
-  { id: 110000, regions: ['北京市海淀区', '北京市朝阳区', '北京市西城区', '北京市东城区'] },
-  { id: 310000, regions: ['上海市浦东新区', '上海市徐汇区', '上海市静安区'] },
-  { id: 320000, regions: ['江苏省南京市鼓楼区', '江苏省苏州市', '江苏省无锡市'] },
-  { id: 330000, regions: ['浙江省杭州市西湖区', '浙江省宁波市', '浙江省温州市'] },
-  { id: 370000, regions: ['山东省济南市', '山东省青岛市', '山东省烟台市'] },
-  { id: 440000, regions: ['广东省广州市天河区', '广东省深圳市南山区', '广东省佛山市'] },
-]
-
-const NATIONWIDE_EDITIONS = ['人教版', '部编版', '北师大版', '苏教版']
-
-// How many papers a filter holds: most hold a few; 一年级/语文 is the long list (29 for the whole
-// country: pages of 10, 10 and 9), and its Beijing list holds exactly 10.
-function paperCount(stage: number, grade: number, subject: number, province: number): number {
-  if (stage === 1 && grade === 1 && subject === 1) return province === 0 ? 9 : province === 110000 ? 10 : 2
-  if (province === 0) return 3 + ((grade + subject) % 4)
-  return 1 + ((grade * 7 + subject * 3 + province / 10000) % 3)
+/** A paper's grade as its name says it: junior secondary's sixth grade is the five-four system's. */
+export function gradeName(stage: number, grade: number): string {
+  return stage === 2 && grade === 6 ? '六年级（五四制）' : GRADE_NAMES[grade]
 }
 
-const KINDS_BY_SUBJECT: Record<number, readonly QuestionKind[]> = {
-  1: ['选择', '填空', '判断', '阅读'],
-  2: ['选择', '填空', '判断', '计算', '应用'],
-  3: ['选择', '填空', '判断', '阅读'],
+// How many papers a filter holds: 一年级/语文 is the long list (29 for the whole country: pages of 10,
+// 10 and 9; exactly 10 for Beijing); 语文, 数学 and 英语 hold a page or more for the whole country, the
+// other subjects six to eight, or four to five where their pools are smaller (生物, 道德与法治, 科学);
+// every province one or two.
+function paperCount(stage: number, grade: number, subject: number, province: number): number {
+  if (stage === 1 && grade === 1 && subject === 1) return province === 0 ? 29 : province === 110000 ? 10 : 2
+  if (province === 0) {
+    if (subject <= 3) return 10 + ((grade + subject) % 2)
+    return subject === 6 || subject === 7 || subject === 10 ? 4 + ((grade + subject) % 2) : 6 + ((grade + subject) % 3)
+  }
+  return 1 + ((grade * 7 + subject * 3 + province / 10000) % 2)
+}
+
+// Papers of the subjects with smaller pools are shorter (and young children's science is short anyway).
+function questionCount(subject: number, rng: Rng): number {
+  if (subject === 2) return between(rng, 12, 20)
+  if (subject === 1 || subject === 3) return between(rng, 12, 14)
+  return subject === 6 || subject === 7 || subject === 10 ? between(rng, 8, 10) : between(rng, 10, 12)
 }
 
 function shuffled<T>(items: readonly T[], rng: Rng): T[] {
@@ -87,78 +95,198 @@ function shuffled<T>(items: readonly T[], rng: Rng): T[] {
   return copy
 }
 
-// Word questions built from the word lists: readings for Chinese, meanings for English.
-function wordQuestions(subject: number, band: number, rng: Rng): PoolQuestion[] {
-  if (subject === 1) {
-    const words = CHINESE_WORDS[band]
-    return shuffled(words, rng).slice(0, 6).map(([word, reading], n) => n % 2 === 0
-      ? { kind: '填空', stem: `看拼音，写词语：${reading}（\u3000\u3000）`, answer: word, solution: `“${reading}”写作“${word}”。` }
-      : { kind: '填空', stem: `给词语注音：${word}（\u3000\u3000\u3000\u3000）`, answer: reading, solution: `“${word}”读作 ${reading}。` })
+/** At most a quarter of the smaller paper's questions may also be in another paper of its filter. */
+export const shareLimit = (a: number, b: number) => Math.floor(Math.min(a, b) / 4)
+
+/**
+ * Picks `count` questions of the pool, the least used first, so that this paper shares no more than
+ * `shareLimit` with any paper of its filter already set (`peers`), and at least two are long
+ * questions (calculation, reading, problems) where the pool has them.
+ */
+function pickQuestions(pool: readonly PoolQuestion[], count: number, peers: ReadonlyArray<ReadonlySet<number>>, usage: number[], rng: Rng): number[] {
+  const order = shuffled(pool.map((_, i) => i), rng).sort((a, b) => usage[a] - usage[b])
+  const shared = peers.map(() => 0)
+  const chosen: number[] = []
+  const topics = new Set<string>()
+  const kinds = new Map<QuestionKind, number>()
+  const families = new Map<string, number>()
+  const perFamily = Math.max(2, Math.ceil(count / 5))
+  // A paper mixes its kinds: no kind takes more than half of it, long questions no more than a quarter
+  // (and no two of one template), one template no more than a fifth.
+  const roomFor = (question: PoolQuestion) => (kinds.get(question.kind) ?? 0) < Math.ceil(count / 2)
+    && (!BIG_KINDS.has(question.kind) || (chosen.filter((i) => BIG_KINDS.has(pool[i].kind)).length < Math.max(2, Math.floor(count / 4))
+      && !chosen.some((i) => BIG_KINDS.has(pool[i].kind) && question.family !== undefined && pool[i].family === question.family)))
+  const fits = (index: number, pass: number) => !chosen.includes(index) && !topics.has(pool[index].topic ?? '')
+    && (pass > 0 || roomFor(pool[index]))
+    && (pass > 1 || (families.get(pool[index].family ?? '') ?? 0) < perFamily)
+    && peers.every((peer, p) => !peer.has(index) || shared[p] + 1 <= shareLimit(count, peer.size))
+  const take = (index: number) => {
+    chosen.push(index)
+    kinds.set(pool[index].kind, (kinds.get(pool[index].kind) ?? 0) + 1)
+    if (pool[index].family) families.set(pool[index].family!, (families.get(pool[index].family!) ?? 0) + 1)
+    if (pool[index].topic) topics.add(pool[index].topic!)
+    peers.forEach((peer, p) => { if (peer.has(index)) shared[p]++ })
   }
-  if (subject === 3) {
-    const words = ENGLISH_WORDS[band]
-    return shuffled(words, rng).slice(0, 6).map(([word, meaning], n) => {
-      if (n % 2 === 1) return { kind: '填空', stem: `写出单词的中文意思：${word}（\u3000\u3000）`, answer: meaning, solution: `${word} 意为“${meaning}”。` }
-      const others = shuffled(words.filter(([w]) => w !== word), rng).slice(0, 2).map(([w]) => w)
-      const options = shuffled([word, ...others], rng)
-      const letters = ['A', 'B', 'C']
-      return {
-        kind: '选择', stem: `“${meaning}”的英文是（\u3000）。`, options: options.map((o, i) => `${letters[i]}. ${o}`),
-        answer: letters[options.indexOf(word)], solution: `“${meaning}”对应的单词是 ${word}。`,
-      }
-    })
+  for (const index of order.filter((i) => BIG_KINDS.has(pool[i].kind))) {
+    if (chosen.length >= 2) break
+    if (fits(index, 0)) take(index)
   }
-  return []
+  // Mixed first; a pool short of some kind then fills the paper with other templates, and only then
+  // with more of one template.
+  for (const pass of [0, 1, 2]) {
+    for (const index of order) {
+      if (chosen.length >= count) break
+      if (fits(index, pass)) take(index)
+    }
+  }
+  return chosen
 }
 
-function paperQuestions(paper: Omit<BankPaper, 'questions' | 'global'>, rng: Rng): PoolQuestion[] {
-  const { subject, stage, grade } = paper
-  if (subject === 2) {
-    const count = between(rng, 12, 25)
-    const kinds = KINDS_BY_SUBJECT[2]
-    // Kinds in blocks, as a paper prints them: choices first, word problems last.
-    return Array.from({ length: count }, (_, n) => kinds[Math.min(kinds.length - 1, Math.floor((n * kinds.length) / count))])
-      .map((kind) => mathQuestion(kind, stage, grade, rng))
+/**
+ * `pickQuestions`, then, where the paper came out shorter than asked, questions it shares with a peer
+ * dropped until it shares no more than its own size allows.
+ */
+function settledPick(pool: readonly PoolQuestion[], count: number, peers: ReadonlyArray<ReadonlySet<number>>, usage: number[], rng: Rng): number[] {
+  const chosen = pickQuestions(pool, count, peers, usage, rng)
+  for (;;) {
+    const over = peers.find((peer) => chosen.filter((i) => peer.has(i)).length > shareLimit(chosen.length, peer.size))
+    if (!over) break
+    chosen.splice(chosen.findLastIndex((i) => over.has(i)), 1)
   }
-  const pool = [...poolFor(subject, stage, grade), ...wordQuestions(subject, bandOf(stage, grade), rng)]
-  const count = Math.min(pool.length, between(rng, 10, 25))
-  const order = KINDS_BY_SUBJECT[subject] ?? ['选择', '填空', '判断', '计算', '应用', '阅读']
-  const rank = (kind: QuestionKind) => (order.indexOf(kind) + order.length) % order.length
-  return shuffled(pool, rng).slice(0, count).sort((a, b) => rank(a.kind) - rank(b.kind))
+  for (const index of chosen) usage[index]++
+  return chosen
 }
 
-function paperName(year: number, region: string, grade: number, subject: number, term: string, kind: string): string {
-  return `${year}-${year + 1}学年${region}${GRADE_NAMES[grade]}${term}${SUBJECT_NAMES[subject]}${kind}`
+function spread(total: number, parts: number): number[] {
+  const base = Math.floor(total / parts)
+  const extra = total - base * parts
+  return Array.from({ length: parts }, (_, i) => base + (i >= parts - extra ? 1 : 0))
+}
+
+/** The most a long question (calculation, reading, problem) is worth. */
+const MAX_LONG_POINTS = 15
+
+/**
+ * Points in the paper's order that add up to `total`: the short questions (choice, blank, true/false)
+ * 2 to 5 points each, the long ones sharing the rest up to MAX_LONG_POINTS each; what the long ones
+ * cannot take is shared among the short ones, the last of them taking a point more where it does not
+ * divide.
+ */
+export function assignPoints(kinds: readonly QuestionKind[], total: number): number[] {
+  const big = kinds.filter((k) => BIG_KINDS.has(k)).length
+  const small = kinds.length - big
+  if (big === 0 || small === 0) return spread(total, kinds.length)
+  let each = 2
+  while (each < 5 && (total - each * small) / big > MAX_LONG_POINTS) each++
+  if (total - each * small < big * 4) each = Math.max(1, Math.floor((total - big * 4) / small))
+  const longTotal = Math.min(total - each * small, big * MAX_LONG_POINTS)
+  const longs = spread(longTotal, big)
+  const shorts = spread(total - longTotal, small)
+  let [nextLong, nextShort] = [0, 0]
+  return kinds.map((k) => (BIG_KINDS.has(k) ? longs[nextLong++] : shorts[nextShort++]))
+}
+
+const rankOf = (kind: QuestionKind) => KIND_ORDER.indexOf(kind)
+
+// A mathematics paper is made afresh; an exercise another paper of its filter has already set counts
+// against the share the two may have in common.
+function mathPaper(stage: number, grade: number, count: number, peers: ReadonlyArray<ReadonlySet<string>>, rng: Rng): PoolQuestion[] {
+  const kinds: QuestionKind[] = ['选择', '填空', '判断', '计算', '应用']
+  const questions: PoolQuestion[] = []
+  const seen = new Set<string>()
+  const shared = peers.map(() => 0)
+  // Kinds in blocks, as a paper prints them: choices first, word problems last; one exercise once.
+  // The grade's kinds of exercise take turns, so a section is not four of one kind.
+  const offset = between(rng, 0, 3)
+  for (let n = 0, tries = 0; n < count && tries < count * 20; tries++) {
+    const kind = kinds[Math.min(kinds.length - 1, Math.floor((n * kinds.length) / count))]
+    const question = mathQuestion(kind, stage, grade, rng, n + offset + tries)
+    const key = question.solution.replace(/所以 \S+ 不对。$/, '')
+    if (seen.has(key) || seen.has(question.stem)) continue
+    if (peers.some((peer, p) => peer.has(question.stem) && shared[p] + 1 > shareLimit(count, peer.size))) continue
+    peers.forEach((peer, p) => { if (peer.has(question.stem)) shared[p]++ })
+    seen.add(key)
+    seen.add(question.stem)
+    questions.push(question)
+    n++
+  }
+  return questions.sort((a, b) => rankOf(a.kind) - rankOf(b.kind))
+}
+
+function uniqueByStem(pool: readonly PoolQuestion[]): PoolQuestion[] {
+  const seen = new Set<string>()
+  return pool.filter((q) => !seen.has(q.stem) && seen.add(q.stem))
+}
+
+interface PaperPlan { province: number; place: string; combo: number }
+
+// The papers of one grade and subject: the country's, one place (edition or region) after another, then
+// each province's.
+function plansOf(stage: number, grade: number, subject: number): PaperPlan[] {
+  const plans: PaperPlan[] = []
+  for (const province of [0, ...PAPER_PROVINCES.map((p) => p.id)]) {
+    const places = province === 0 ? editionsOf(stage, subject) : PAPER_PROVINCES.find((p) => p.id === province)!.regions
+    const count = paperCount(stage, grade, subject, province)
+    for (let n = 0; n < count; n++) plans.push({ province, place: places[n % places.length], combo: Math.floor(n / places.length) })
+  }
+  return plans
+}
+
+// A place's papers differ by year, term and kind: 期中, 期末 and eight unit tests, two terms, three years.
+function paperMeta(plan: PaperPlan, stage: number, grade: number, subject: number) {
+  const { combo } = plan
+  const year = 2024 - Math.floor(combo / 20)
+  const term = combo % 2 === 0 ? '上册' : '下册'
+  const slot = Math.floor(combo / 2) % 10
+  const type = slot === 0 ? 1 : slot === 1 ? 2 : 3
+  const kind = slot === 0 ? '期中测试卷' : slot === 1 ? '期末测试卷' : `第${UNIT_NAMES[slot - 2]}单元测试卷`
+  const name = `${year}-${year + 1}学年${plan.place}${gradeName(stage, grade)}${term}${SUBJECT_NAMES[subject]}${kind}`
+  return { name, type, year }
 }
 
 /** Builds the bank; the same on every call. */
 export function createPaperBank(): PaperBank {
   const papers: BankPaper[] = []
+  const sets = new Set<string>()
   let nextId = 1001
-  const filters: Array<[number, number]> = [1, 2, 3, 4, 5, 6].map((g) => [1, g] as [number, number])
+  const grades: Array<[number, number]> = [1, 2, 3, 4, 5, 6].map((g) => [1, g] as [number, number])
     .concat([6, 7, 8, 9].map((g) => [2, g] as [number, number]))
-  for (const [stage, grade] of filters) {
-    for (const subject of STAGE_SUBJECTS[stage]) {
-      for (const province of [0, ...PAPER_PROVINCES.map((p) => p.id)]) {
-        const regions = province === 0 ? NATIONWIDE_EDITIONS : PAPER_PROVINCES.find((p) => p.id === province)!.regions
-        const count = paperCount(stage, grade, subject, province)
-        for (let n = 0; n < count; n++) {
-          const id = nextId++
-          const rng = seeded(id * 2654435761)
-          const year = 2024 - Math.floor(n / 6)
-          const term = n % 2 === 0 ? '上册' : '下册'
-          const type = [1, 2, 3][n % 3]
-          const kind = type === 1 ? '期中测试卷' : type === 2 ? '期末测试卷' : `第${['一', '二', '三', '四', '五', '六'][Math.floor(n / 3) % 6]}单元测试卷`
-          const region = regions[n % regions.length]
-          const base = { id, name: paperName(year, region, grade, subject, term, kind), stage, grade, subject, province, type, year }
-          const questions = paperQuestions(base, rng).map((q, i) => ({ ...q, id: id * 100 + i + 1 }))
-          const answered = between(rng, 0, 4000)
-          papers.push({
-            ...base,
-            global: { qst_total: questions.length, count: answered, avg_score: answered === 0 ? 0 : between(rng, 62, 95), avg_ability: answered === 0 ? 0 : between(rng, 40, 90) },
-            questions,
-          })
+  for (const [stage, grade] of grades) {
+    for (const subject of subjectsOf(stage, grade)) {
+      const groupRng = seeded(stage * 1_000_003 + grade * 10_007 + subject * 101)
+      const pool = subject === 2 ? [] : uniqueByStem(subjectPool(subject, stage, grade, groupRng))
+      const usage = pool.map(() => 0)
+      const byFilter = new Map<number, Set<number>[]>()
+      const mathByFilter = new Map<number, Set<string>[]>()
+      for (const plan of plansOf(stage, grade, subject)) {
+        const id = nextId++
+        const rng = seeded(id * 2654435761)
+        const count = questionCount(subject, rng)
+        let chosen: PoolQuestion[]
+        if (subject === 2) {
+          const peers = mathByFilter.get(plan.province) ?? []
+          chosen = mathPaper(stage, grade, count, peers, rng)
+          peers.push(new Set(chosen.map((q) => q.stem)))
+          mathByFilter.set(plan.province, peers)
+        } else {
+          const peers = byFilter.get(plan.province) ?? []
+          let indexes = settledPick(pool, count, peers, usage, rng)
+          // Two papers with the same questions would be one paper under two names.
+          while (sets.has(indexes.toSorted((a, b) => a - b).join(',')) && indexes.length > 1) indexes = indexes.slice(0, -1)
+          peers.push(new Set(indexes))
+          byFilter.set(plan.province, peers)
+          chosen = indexes.map((i) => pool[i]).sort((a, b) => rankOf(a.kind) - rankOf(b.kind))
         }
+        sets.add(subject === 2 ? `m:${chosen.map((q) => q.stem).join('|')}` : chosen.map((q) => pool.indexOf(q)).toSorted((a, b) => a - b).join(','))
+        const total = fullMarks(stage, subject)
+        const points = assignPoints(chosen.map((q) => q.kind), total)
+        const questions = chosen.map((q, i) => ({ ...q, id: id * 100 + i + 1, points: points[i] }))
+        const answered = between(rng, 0, 4000)
+        papers.push({
+          id, stage, grade, subject, province: plan.province, total, ...paperMeta(plan, stage, grade, subject),
+          global: { qst_total: questions.length, count: answered, avg_score: answered === 0 ? 0 : between(rng, 62, 95), avg_ability: answered === 0 ? 0 : between(rng, 40, 90) },
+          questions,
+        })
       }
     }
   }
@@ -167,10 +295,21 @@ export function createPaperBank(): PaperBank {
   return {
     papers,
     list: (q) => papers
-      .filter((p) => p.stage === q.stage && p.grade === q.grade && p.subject === q.subject && (q.province === 0 || p.province === q.province))
+      .filter((p) => p.stage === q.stage && p.grade === q.grade && p.subject === q.subject && p.province === q.province)
       .sort((a, b) => b.year - a.year || a.id - b.id)
       .slice(q.offset, q.offset + q.limit),
     paper: (id) => byId.get(id),
     question: (id) => questions.get(id),
   }
+}
+
+let production: PaperBank | undefined
+
+/**
+ * The bank the production services answer from, built once per process: the exam service lists it
+ * and the print service looks papers' questions up in it. Tests build their own with createPaperBank.
+ */
+export function productionBank(): PaperBank {
+  production ??= createPaperBank()
+  return production
 }

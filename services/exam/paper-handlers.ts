@@ -1,7 +1,7 @@
 // The paper list ("/v1/paper/list") and a paper's question ids ("/v1/paper/topics", which the host asks
 // for "getPaperTopics"), both answered from the paper bank. The sn is checked before these run.
 import type { ExamHandler } from './handlers'
-import { createPaperBank, type BankPaper, type PaperBank } from './paper-bank'
+import { productionBank, type BankPaper, type PaperBank } from './paper-bank'
 
 const MAX_LIMIT = 50
 
@@ -31,7 +31,7 @@ export interface PaperHandlers {
   getPaperTopics: ExamHandler
 }
 
-export function createPaperHandlers(bank: PaperBank = createPaperBank()): PaperHandlers {
+export function createPaperHandlers(bank: PaperBank = productionBank()): PaperHandlers {
   return {
     getPaperList(query) {
       const checks = {

@@ -19,6 +19,10 @@ export const PRINT_RESPONSE_NO = {
   badRequest: 10003,
   tooLarge: 10004,
   unsupportedType: 10005,
+  notFound: 10006,
+  headersTooLarge: 10007,
+  /** Every layout thread busy and the queue full (or the wait too long): try again shortly. */
+  busy: 10008,
 } as const
 
 /** How long a generated PDF stays downloadable. @default 24 hours */
@@ -31,6 +35,8 @@ export interface PrintServiceOptions {
 
 /** The envelope for a request the framework could not hand to a layout. */
 export function requestFailure(error: { statusCode?: number; code?: string }): PrintReply {
+  if (error.statusCode === 404) return printFailure(PRINT_RESPONSE_NO.notFound, '接口不存在，请检查服务地址')
+  if (error.statusCode === 431) return printFailure(PRINT_RESPONSE_NO.headersTooLarge, '请求参数过长，请缩短后重试')
   if (error.statusCode === 413) return printFailure(PRINT_RESPONSE_NO.tooLarge, '请求内容过大，请减少题目或缩短标题后重试')
   if (error.statusCode === 415) return printFailure(PRINT_RESPONSE_NO.unsupportedType, '请求格式不受支持，请以表单提交')
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
@@ -42,10 +48,13 @@ export function requestFailure(error: { statusCode?: number; code?: string }): P
 /** The form fields of a generate request, read as UTF-8. */
 export type PrintForm = Record<string, string>
 
-export type LayoutResult = { ok: true; pdf: Uint8Array } | { ok: false; message: string }
+export type LayoutResult = { ok: true; pdf: Uint8Array } | { ok: false; message: string; busy?: boolean }
 
-/** Lays out one sheet from the request's form. */
-export type Layout = (form: PrintForm, context: ServiceContext) => Promise<LayoutResult>
+/**
+ * Lays out one sheet from the request's form. `signal` aborts when the client has gone; a layout may
+ * ignore it. A result with `busy` means the sheet was never started: the service had no room for it.
+ */
+export type Layout = (form: PrintForm, context: ServiceContext, signal?: AbortSignal) => Promise<LayoutResult>
 
 export interface PrintReply {
   F_responseNo: number
@@ -88,18 +97,20 @@ export type PrintLayouts = Readonly<Partial<Record<PrintEndpoint, Layout>>>
 export const PRINT_LAYOUTS: PrintLayouts = Object.freeze({ calculation: calculationLayout, 'print/ids': paperLayout, copybook: copybookLayout, word: wordLayout })
 
 /** Runs a layout, stores its PDF and answers with the URL that serves it. */
-export async function generatePdf(layout: Layout | undefined, form: PrintForm, context: ServiceContext, store: PdfStore): Promise<PrintReply> {
+export async function generatePdf(
+  layout: Layout | undefined, form: PrintForm, context: ServiceContext, store: PdfStore, signal?: AbortSignal,
+): Promise<PrintReply> {
   if (!layout) return printFailure(PRINT_RESPONSE_NO.notBuilt, '该功能暂未开放')
   let result: LayoutResult
   // No layout sees a title's control characters, so none can reach a PDF's text or metadata.
   const fields = form.title === undefined ? form : { ...form, title: plainText(form.title) }
   try {
-    result = await layout(fields, context)
+    result = await layout(fields, context, signal)
   } catch (error) {
     context.log(`print layout failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
     return printFailure(PRINT_RESPONSE_NO.layoutFailed, 'PDF 生成失败，请稍后重试')
   }
-  if (!result.ok) return printFailure(PRINT_RESPONSE_NO.layoutFailed, result.message)
+  if (!result.ok) return printFailure(result.busy ? PRINT_RESPONSE_NO.busy : PRINT_RESPONSE_NO.layoutFailed, result.message)
   const name = await store.save(result.pdf)
   return { F_responseNo: PDF_GEN_SUCCESS, F_responseMsg: '生成成功', F_url: `${context.origin()}${PRINT_PREFIX}/files/${name}` }
 }
@@ -108,21 +119,20 @@ export function registerPrintService(
   app: FastifyInstance, context: ServiceContext, layouts: PrintLayouts, options: PrintServiceOptions = {},
 ): void {
   const store = new PdfStore(context.settings.dataDir, { keepMs: options.keepMs ?? PDF_KEEP_MS, now: context.now })
-  // The generate endpoints live in a scope of their own: a body the framework cannot read (too large,
-  // broken, of another content type) answers the print envelope there, and the other services keep theirs.
-  app.register(async (scope) => {
-    scope.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, _request, reply) => {
-      if ((error.statusCode ?? 500) >= 500) context.log(`print request failed: ${error.code ?? ''} ${error.message ?? ''}`)
-      return reply.code(200).send(requestFailure(error))
-    })
-    for (const path of PRINT_ENDPOINTS) {
-      scope.post(`${PRINT_PREFIX}/${path}`, async (request) => {
-        const body = request.body
-        const form = (body && typeof body === 'object' ? body : {}) as PrintForm
-        return generatePdf(layouts[path], form, context, store)
+  // A body the framework cannot read (too large, broken, of another content type) answers the print
+  // envelope through the server's refusals.
+  for (const path of PRINT_ENDPOINTS) {
+    app.post(`${PRINT_PREFIX}/${path}`, async (request, reply) => {
+      const body = request.body
+      const form = (body && typeof body === 'object' ? body : {}) as PrintForm
+      // A client that hangs up before its answer (it gave up waiting) takes its request out of the queue.
+      const gone = new AbortController()
+      reply.raw.once('close', () => {
+        if (!reply.raw.writableFinished) gone.abort()
       })
-    }
-  })
+      return generatePdf(layouts[path], form, context, store, gone.signal)
+    })
+  }
   app.get<{ Params: { name: string } }>(`${PRINT_PREFIX}/files/:name`, async (request, reply) => {
     const bytes = await store.read(request.params.name)
     if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')

@@ -9,6 +9,11 @@ const FILE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
 export interface PdfStoreOptions {
   /** How long a file stays, in milliseconds. */
   keepMs: number
+  /**
+   * How often a save sweeps the folder for expired files, in milliseconds: reading the whole folder on
+   * every save would make each sheet slower than the one before. @default a minute, or keepMs if less
+   */
+  sweepMs?: number
   /** The clock a file's age is measured by. @default Date.now */
   now?: () => number
 }
@@ -17,16 +22,22 @@ export class PdfStore {
   readonly dir: string
   private readonly keepMs: number
   private readonly now: () => number
+  private readonly sweepMs: number
+  private sweptAt = -Infinity
 
   constructor(dir: string, options: PdfStoreOptions) {
     this.dir = dir
     this.keepMs = options.keepMs
     this.now = options.now ?? Date.now
+    this.sweepMs = options.sweepMs ?? Math.min(60_000, options.keepMs)
   }
 
   async save(pdf: Uint8Array): Promise<string> {
     await mkdir(this.dir, { recursive: true })
-    await this.deleteExpired()
+    if (this.now() - this.sweptAt >= this.sweepMs) {
+      this.sweptAt = this.now()
+      await this.deleteExpired()
+    }
     const name = `${randomUUID()}.pdf`
     const path = join(this.dir, name)
     await writeFile(path, pdf)

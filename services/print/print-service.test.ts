@@ -196,6 +196,21 @@ describe('PdfStore', () => {
     await rm(dir, { recursive: true, force: true })
   })
 
+  it('sweeps the folder at most once per interval, and never serves an expired file meanwhile', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'pdf-store-'))
+    let now = Date.now()
+    const store = new PdfStore(dir, { keepMs: 1000, sweepMs: 60_000, now: () => now })
+    const first = await store.save(new TextEncoder().encode('%PDF-1'))
+    now += 2000
+    const second = await store.save(new TextEncoder().encode('%PDF-2'))
+    expect((await readdir(dir)).sort()).toEqual([first, second].sort())
+    expect(await store.read(first)).toBeUndefined()
+    now += 60_000
+    const third = await store.save(new TextEncoder().encode('%PDF-3'))
+    expect(await readdir(dir)).toEqual([third])
+    await rm(dir, { recursive: true, force: true })
+  })
+
   it('keeps files for the server\'s setting and answers 404 after it', async () => {
     let now = Date.now()
     const app = server({ pdfKeepHours: 1, now: () => now })

@@ -1,5 +1,5 @@
 // "/pro/print/ids": reads the form and lays the paper out from the question bank it is given. The
-// renderer (and pdfkit with it) loads on first use; the production bank is built on first use too.
+// renderer (and pdfkit with it) loads on first use; the production bank is the exam service's own.
 import type { Layout, PrintForm } from '../index'
 import type { PaperQuestionSource } from './render-paper'
 
@@ -16,7 +16,7 @@ function flag(form: PrintForm, key: string): Flag {
 /** The layout over `source`; by default the exam service's own paper bank. */
 export function createPaperLayout(source?: () => PaperQuestionSource | Promise<PaperQuestionSource>): Layout {
   let bank: Promise<PaperQuestionSource> | undefined
-  const questions = source ?? (async () => (await import('../../exam/paper-bank')).createPaperBank())
+  const questions = source ?? (async () => (await import('../../exam/paper-bank')).productionBank())
   return async (form) => {
     const answer = flag(form, 'show_answer')
     if (!answer.ok) return answer
