@@ -99,12 +99,48 @@ function overwrite(pdf: Uint8Array, at: number, length: number): Uint8Array {
   return out
 }
 
+/** The start and end of the data of the largest stream in `pdf`. */
+function largestStream(pdf: Uint8Array): [number, number] {
+  const text = new TextDecoder('latin1').decode(pdf)
+  let best: [number, number] = [0, 0]
+  for (let at = text.indexOf('stream\n'); at >= 0; at = text.indexOf('stream\n', at + 1)) {
+    if (text.slice(at - 3, at) === 'end') continue
+    const start = at + 7
+    const end = text.indexOf('endstream', start)
+    if (end - start > best[1] - best[0]) best = [start, end]
+  }
+  return best
+}
+
+/** A one-page file whose page content is one Flate stream, `after` written behind the zlib data inside /Length. */
+function flatePdf(after = ''): Uint8Array {
+  const data = concat(zlibSync(latin1('BT /F1 24 Tf 72 720 Td (flate) Tj ET')), latin1(after))
+  const parts: Uint8Array[] = [latin1('%PDF-1.4\n')]
+  const offsets: number[] = []
+  let length = parts[0].length
+  const add = (...chunk: Uint8Array[]) => {
+    offsets.push(length)
+    for (const c of chunk) {
+      parts.push(c)
+      length += c.length
+    }
+  }
+  add(latin1('1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n'))
+  add(latin1('2 0 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 >>\nendobj\n'))
+  add(latin1('3 0 obj\n<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>\nendobj\n'))
+  add(latin1(`4 0 obj\n<< /Length ${data.length} /Filter /FlateDecode >>\nstream\n`), data, latin1('\nendstream\nendobj\n'))
+  const xref = length
+  const table = `xref\n0 5\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`
+  return concat(...parts, latin1(`${table}trailer\n<< /Size 5 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`))
+}
+
 describe('checkPdfStructure', () => {
   it.each([
     { what: 'a one-page sheet of pdfkit', make: () => sheet(1), pages: 1 },
     { what: 'a 12-page sheet of pdfkit', make: () => sheet(12), pages: 12 },
     { what: 'a sheet encrypted by an owner password', make: () => sheet(3, { ownerPassword: 'owner', pdfVersion: '1.7', permissions: { printing: 'highResolution' } }), pages: 3 },
     { what: 'a file of object streams and a cross-reference stream', make: async () => packedPdf(), pages: 1 },
+    { what: 'a compressed stream whose /Length holds an end of line after the checksum', make: async () => flatePdf('\r\n'), pages: 1 },
     // Its pages sit in encrypted object streams: the streams are checked, their count cannot be read.
     { what: 'an encrypted file of object streams', make: async () => packedPdf({ encrypted: true }), pages: undefined },
   ])('should take $what as whole with its pages', async ({ make, pages }) => {
@@ -144,6 +180,20 @@ describe('checkPdfStructure', () => {
       const xref = text.lastIndexOf('stream\n', text.lastIndexOf('endstream')) + 7
       return overwrite(pdf, xref + 4, 4)
     } },
+    // Every object stays where the cross-reference table says: only the stream's own data tells.
+    { reason: /压缩流/, what: 'garbage wholly inside a compressed stream, its length kept', damage: async () => {
+      const pdf = await sheet(3)
+      const [start, end] = largestStream(pdf)
+      return overwrite(pdf, start + ((end - start) >> 2), (end - start) >> 1)
+    } },
+    { reason: /压缩流/, what: 'one byte changed inside a compressed stream', damage: async () => {
+      const pdf = await sheet(1)
+      const [start, end] = largestStream(pdf)
+      const out = pdf.slice()
+      out[(start + end) >> 1] ^= 0x01
+      return out
+    } },
+    { reason: /压缩流/, what: 'a compressed stream with bytes after its checksum that are not an end of line', damage: async () => flatePdf('xx') },
     { reason: /9999 不在交叉引用表/, what: 'a page tree that points at an object nobody lists', damage: async () => replaceRootWith(await sheet(1), () => '<< /Type /Catalog /Pages 9999 0 R >>') },
     { reason: /环/, what: 'a page tree that holds itself', damage: async () => replaceRootWith(await sheet(1), (n) => `<< /Type /Catalog /Pages ${n} 0 R >>`, (n) => `<< /Type /Pages /Kids [${n} 0 R] /Count 1 >>`) },
     { reason: /%PDF-/, what: 'an HTML page', damage: async () => latin1('<html><body>%PDF- %%EOF</body></html>') },

@@ -3,11 +3,13 @@
 // "%PDF-" and "%%EOF" in place but moves or breaks the objects the cross-reference data points at.
 // The check reads the cross-reference tables and streams (following /Prev and /XRefStm), finds every
 // object they list where they say it is, checks that each stream ends where its /Length says, and
-// walks the page tree from the trailer's /Root down to every page. It never decodes page content, so
-// its cost follows the number of objects, not the size of images or fonts.
+// walks the page tree from the trailer's /Root down to every page. Garbage that falls wholly inside a
+// stream (a large embedded font, an image) moves no object, so every compressed stream is also
+// inflated to its end and its Adler-32 compared, as zlib itself does; nothing decoded is kept, so
+// memory stays flat. Streams that are not compressed, or are encrypted, cannot be checked that way.
 // pdf.js is not the judge: it repairs what it can (it re-indexes a file whose offsets are all wrong,
 // and takes a page count of 1 where the tree is broken), so a damaged body would pass it.
-import { inflateSync } from 'fflate'
+import { Inflate, inflateSync } from 'fflate'
 
 /**
  * A whole PDF and its page count (undefined where an encrypted file keeps its page tree in object
@@ -369,6 +371,76 @@ class PdfFile {
     if (!isDict(resolved)) fail(`${what}不是字典`)
     return resolved as Dict
   }
+
+  /** Every Flate stream read so far inflates whole and matches its checksum (see the file's head). */
+  checkCompressedStreams(): void {
+    // An encrypted file's stream data is encrypted after compression: not readable without its key.
+    if (this.encrypted) return
+    for (const [num, { dict, data }] of this.streams) {
+      const filter = dict.get('Filter')
+      if (isName(Array.isArray(filter) ? filter[0] : filter, 'FlateDecode')) checkZlib(num, data)
+    }
+  }
+}
+
+const ADLER_BASE = 65521
+// The most bytes summed before the sums must be reduced to stay exact in a double.
+const ADLER_RUN = 5552
+const INFLATE_CHUNK = 256 * 1024
+// Streams up to this size are inflated in one piece (fonts, page content): quicker than in pieces.
+const STREAMED_FROM = 4 * 1024 * 1024
+
+/** A zlib stream: a valid header, a deflate stream that ends, and the Adler-32 of what it holds. */
+function checkZlib(num: number, data: Uint8Array): void {
+  const cmf = data[0]
+  const flg = data[1]
+  // Compression method 8 (deflate), a header checksum that holds, no preset dictionary.
+  if (data.length < 7 || (cmf & 0x0f) !== 8 || ((cmf << 8) | flg) % 31 !== 0 || (flg & 0x20) !== 0) fail(`对象 ${num} 的压缩流头无效`)
+  let a = 1
+  let b = 0
+  const sumUp = (chunk: Uint8Array) => {
+    for (let i = 0; i < chunk.length;) {
+      const end = Math.min(i + ADLER_RUN, chunk.length)
+      for (; i < end; i++) {
+        a += chunk[i]
+        b += a
+      }
+      a %= ADLER_BASE
+      b %= ADLER_BASE
+    }
+  }
+  try {
+    if (data.length <= STREAMED_FROM) {
+      // Raw inflate past the two-byte header; it throws where the data ends before the last block.
+      sumUp(inflateSync(data.subarray(2)))
+    } else {
+      // A large image inflated piece by piece: its pixels are summed, never held.
+      let ended = false
+      const inflate = new Inflate((chunk, final) => {
+        sumUp(chunk)
+        if (final) ended = true
+      })
+      for (let at = 2; at < data.length && !ended; at += INFLATE_CHUNK) {
+        const end = Math.min(at + INFLATE_CHUNK, data.length)
+        inflate.push(data.subarray(at, end), end === data.length)
+      }
+      if (!ended) fail(`对象 ${num} 的压缩流没有结束`)
+    }
+  } catch (error) {
+    if (error instanceof Damage) throw error
+    fail(`对象 ${num} 的压缩流无法解开`)
+  }
+  const sum = ((b << 16) | a) >>> 0
+  // The checksum closes the stream; some writers leave an end of line after it inside /Length.
+  for (let tail = data.length; tail >= data.length - 2; tail--) {
+    if (readUint32(data, tail - 4) === sum) return
+    if (data[tail - 1] !== 0x0a && data[tail - 1] !== 0x0d) break
+  }
+  fail(`对象 ${num} 的压缩流校验和不符`)
+}
+
+function readUint32(bytes: Uint8Array, at: number): number {
+  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0
 }
 
 /** A stream's data after its filters; only what cross-reference and object streams use. */
@@ -473,6 +545,7 @@ export function checkPdfStructure(bytes: Uint8Array): PdfStructure {
     const root = file.dictOf(file.trailer?.get('Root'), '/Root ')
     const pages = countPages(file, root)
     if (pages === 0) fail('没有页面')
+    file.checkCompressedStreams()
     return { ok: true, pages }
   } catch (error) {
     if (error instanceof Damage) return { ok: false, reason: error.message }
