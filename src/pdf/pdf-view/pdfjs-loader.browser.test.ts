@@ -40,3 +40,28 @@ describe('openPdf', () => {
     await Promise.all([documents[1].close(), next.close()])
   })
 })
+
+describe('closing a document before it loaded', () => {
+  it('should leave no unhandled rejection, while one who awaits the document still learns it was aborted', async () => {
+    const unhandled: unknown[] = []
+    const onUnhandled = (event: PromiseRejectionEvent) => {
+      unhandled.push(event.reason)
+      event.preventDefault()
+    }
+    // eslint-disable-next-line no-restricted-globals -- the page's own report of rejections nobody handled
+    window.addEventListener('unhandledrejection', onUnhandled)
+    try {
+      const dropped = await openPdf(makeTestPdf(2))
+      await dropped.close()
+      const awaited = await openPdf(makeTestPdf(2))
+      await awaited.close()
+      await expect(awaited.document).rejects.toThrow(/abort/i)
+      // Unhandled rejections are reported after the task that left them.
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(unhandled).toEqual([])
+    } finally {
+      // eslint-disable-next-line no-restricted-globals -- as above
+      window.removeEventListener('unhandledrejection', onUnhandled)
+    }
+  })
+})
