@@ -17,8 +17,8 @@ import 'vant/es/toast/index.css'
 import { failureFrom, Response, type BaseResponse, type Int } from '@/network'
 import { hideLoading, showLoading, showMessage, useCollaborators } from '@/shell'
 import { DOWNLOAD_FAILED } from '@/pdf/download-pdf'
-import { printPdf } from '@/pdf/print-pdf'
-import { DbUtils, type NearlyPdfEntity } from '@/pdf/recent'
+import { printSheet } from '@/pdf/print-pdf'
+import type { NearlyPdfEntity } from '@/pdf/recent'
 import { usePdfPermission, type SheetPermission } from '@/pdf/use-pdf-permission'
 import { useSheetPreview, type SheetPreview, type UseSheetPreviewReturn } from '@/pdf/use-sheet-preview'
 import { createLogger } from '@/platform/log'
@@ -334,14 +334,10 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
     // The version on screen at the tap, once its work in flight has ended: a sheet still being made or
     // written prints once it is saved, one that fails prints as no sheet does. The record goes first.
     const target = shownSlot()
-    const send = () => {
-      if (!shown) return
-      const entity = target.entity.value
-      if (entity) DbUtils.addPdf(entity, { database, onFailure: onSaveFailure })
-      void printPdf(target.path.value, { channel: printer, fileStore })
-    }
-    if (target.running) void target.running.then(send)
-    else send()
+    const saved = () => (target.running ? target.running.then(() => shown) : shown)
+    void printSheet(() => ({ path: target.path.value, record: target.entity.value }), {
+      saved, channel: printer, fileStore, database, onRecordFailure: onSaveFailure,
+    })
   }
 
   onMounted(() => {

@@ -39,27 +39,30 @@ export interface UseSheetPreviewReturn {
   /** Starts the preview of one download; `onDrawn` is called once its first page is on screen. */
   begin: (onDrawn?: () => void) => SheetPreviewRun
   /**
-   * Runs `action` once no sheet of this page is being written: at once when none is. A page closed
-   * meanwhile runs none of them: its prints are not sent after it is gone.
+   * `printSheet`'s `saved`: true at once while no sheet of this page is being written, else a promise
+   * of true once none is (in the task of the write's end, after the page's own updates there); false
+   * when the page closed meanwhile: its prints are not sent after it is gone.
    */
-  afterWrites: (action: () => void) => void
+  saved: () => boolean | Promise<boolean>
 }
 
 export function useSheetPreview(): UseSheetPreviewReturn {
   const preview = shallowRef<SheetPreview | undefined>()
   let writing = 0
-  let waiting: (() => void)[] = []
+  let waiting: ((go: boolean) => void)[] = []
+  let closed = false
   if (getCurrentScope()) {
     onScopeDispose(() => {
-      waiting = []
+      closed = true
+      settleWaiting()
     })
   }
 
   function settleWaiting(): void {
-    if (writing > 0 || waiting.length === 0) return
-    const actions = waiting
+    if ((writing > 0 && !closed) || waiting.length === 0) return
+    const resolves = waiting
     waiting = []
-    for (const action of actions) action()
+    for (const resolve of resolves) resolve(!closed)
   }
 
   function begin(onDrawn?: () => void): SheetPreviewRun {
@@ -101,10 +104,10 @@ export function useSheetPreview(): UseSheetPreviewReturn {
     }
   }
 
-  function afterWrites(action: () => void): void {
-    if (writing === 0) action()
-    else waiting.push(action)
+  function saved(): boolean | Promise<boolean> {
+    if (closed || writing === 0) return !closed
+    return new Promise((resolve) => waiting.push(resolve))
   }
 
-  return { preview, begin, afterWrites }
+  return { preview, begin, saved }
 }
