@@ -6,6 +6,9 @@
 // - no sheet that is not saved stays on screen: when the write fails the preview goes, and the view
 //   with it, before the page shows the failure. "去打印" tapped while a sheet is written waits for the
 //   write, so it prints and records only a saved sheet (the host is handed saved bytes only).
+// The page also keeps the claim on its saved sheet's file (`keepClaim`) while it shows that sheet, and
+// gives it back when it closes or a newer sheet takes over: a sheet that was never printed then leaves
+// its file to the next sheet of the day, while two pages open at once keep a file each.
 import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue'
 import type { PdfBytesListener } from './download-pdf'
 
@@ -51,11 +54,25 @@ export function useSheetPreview(): UseSheetPreviewReturn {
   let writing = 0
   let waiting: ((go: boolean) => void)[] = []
   let closed = false
+  // The claim on the file of the sheet shown: one at a time, the newest saved one.
+  let claim: (() => void) | undefined
   if (getCurrentScope()) {
     onScopeDispose(() => {
       closed = true
       settleWaiting()
+      claim?.()
+      claim = undefined
     })
+  }
+
+  function keepClaim(release: () => void): void {
+    if (closed) {
+      release()
+      return
+    }
+    const replaced = claim
+    claim = release
+    replaced?.()
   }
 
   function settleWaiting(): void {
@@ -69,28 +86,29 @@ export function useSheetPreview(): UseSheetPreviewReturn {
     let mine: SheetPreview | undefined
     let ended = false
     let told = false
+    const onBytes: PdfBytesListener = Object.assign((path: string, bytes: Uint8Array) => {
+      if (ended || mine?.path === path) return
+      // Told again when the download moves to another file than the one it first named: the view
+      // follows it (the bytes are the same).
+      if (mine) {
+        const moved: SheetPreview = { ...mine, path }
+        if (preview.value === mine) preview.value = moved
+        mine = moved
+        return
+      }
+      mine = {
+        path, bytes,
+        onDrawn: onDrawn && (() => {
+          if (told || ended) return
+          told = true
+          onDrawn()
+        }),
+      }
+      writing++
+      preview.value = mine
+    }, { keepClaim })
     return {
-      onBytes(path, bytes) {
-        if (ended || mine?.path === path) return
-        // Told again when the download moves to another file than the one it first named: the view
-        // follows it (the bytes are the same).
-        if (mine) {
-          const moved: SheetPreview = { ...mine, path }
-          if (preview.value === mine) preview.value = moved
-          mine = moved
-          return
-        }
-        mine = {
-          path, bytes,
-          onDrawn: onDrawn && (() => {
-            if (told || ended) return
-            told = true
-            onDrawn()
-          }),
-        }
-        writing++
-        preview.value = mine
-      },
+      onBytes,
       end() {
         if (ended) return
         ended = true
