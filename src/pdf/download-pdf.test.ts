@@ -13,7 +13,7 @@ import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
 import { createMemoryPdfNameClaims } from '@/platform/pdf-name-claims'
 import { DOWNLOAD_FAILED, DownloadPdfMixin, downloadGeneratedPdf, downloadPdfRecord, type DownloadCollaborators, type SheetDownloadOptions } from './download-pdf'
 import { createRecordJournal, DbUtils, NearlyPdfEntity, type RecordJournal } from './recent'
-import { pdfLabel, wholePdf } from './testing/whole-pdf'
+import { pdfLabel, wholePdf } from './testing/test-pdf'
 import { useSheetPreview } from './use-sheet-preview'
 
 const FOLDER = '/storage/emulated/0/Download/com.quillon.qdhome/'

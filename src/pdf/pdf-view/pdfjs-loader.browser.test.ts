@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { makeTestPdf } from './fixtures/test-pdf'
+import { makeTestPdf } from '../testing/test-pdf'
 
 // The first worker of the page fails to start, as a script error in an old WebView would; later ones are real.
 const started = vi.hoisted(() => ({ count: 0 }))

@@ -15,7 +15,7 @@ import { STORAGE_FULL_FILE_MESSAGE } from '@/platform/storage-errors'
 import { hideLoading, provideCollaborators } from '@/shell'
 import type { PdfBytesListener, SheetDownloadOptions } from '../download-pdf'
 import PdfSheet from '../PdfSheet.vue'
-import { makeTestPdf } from '../pdf-view/fixtures/test-pdf'
+import { makeTestPdf } from '../testing/test-pdf'
 import type { SheetPreview } from '../use-sheet-preview'
 
 /** A download the test ends: the page's `onBytes` is kept, the result comes when the test says. */
