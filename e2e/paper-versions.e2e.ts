@@ -6,8 +6,9 @@ import { ANDROID_PDF_FOLDER, expect, openPage, test, type Host } from './fixture
 import { makeTestPdf } from '../src/pdf/testing/test-pdf'
 import { SERVICES_URL } from './ports'
 import {
-  action, bytesAt, collections, detail, loading, notCollected, openFirstMathPaper, paperPage, pdfText, recordPrints, sha256, shownPages, toast, toggle,
+  action, bytesAt, collections, detail, loading, notCollected, openFirstMathPaper, paperPage, recordPrints, sha256, shownPages, toast, toggle,
 } from './fixtures/paper-pages'
+import { pdfText } from './fixtures/sheets'
 
 test.use({ paperTopics: true })
 
