@@ -82,6 +82,22 @@ test.describe('two sheets of one day', () => {
     expect(new Set(await printsOf(recent)).size).toBe(2)
     expect(pageErrors).toEqual([])
   })
+
+  test('should give the file of a sheet never printed, whose page was closed, to the next sheet of the day', async ({ page, host, pageErrors }) => {
+    test.setTimeout(60_000)
+    await openPage(page, 'compution')
+    await makeSheet(page, '10以内加减法')
+    await backToExercises(page, '10以内加减法')
+    const questions = await makeSheet(page, '表内乘除法')
+    await sheetPage(page).getByRole('button', { name: '去打印' }).click()
+    const day = dayjs().format('YYYY-MM-DD')
+    const path = `/documents/算术题 ${day}.pdf`
+    await expect.poll(() => host.calls('print').map((call) => call.arguments)).toEqual([{ path }])
+    const text = await pdfText((await storedFile(page, path))!)
+    questions.forEach((question, n) => expect(text).toContain(`${n + 1}.${question}`))
+    expect(await storedFile(page, `/documents/算术题 ${day} (2).pdf`)).toBeNull()
+    expect(pageErrors).toEqual([])
+  })
 })
 
 test.describe('a download answered with 200 that is not a PDF', () => {
