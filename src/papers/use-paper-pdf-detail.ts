@@ -112,8 +112,11 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
   // Whether an overlay of this page is up: a page closed meanwhile takes it down with it.
   let overlayUp = false
 
+  let closePage!: () => void
+  const pageClosed = new Promise<boolean>((resolve) => { closePage = () => resolve(false) })
   onScopeDispose(() => {
     shown = false
+    closePage()
     if (overlayUp) closeToast()
     overlayUp = false
   })
@@ -334,7 +337,8 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
     // The version on screen at the tap, once its work in flight has ended: a sheet still being made or
     // written prints once it is saved, one that fails prints as no sheet does. The record goes first.
     const target = shownSlot()
-    const saved = () => (target.running ? target.running.then(() => shown) : shown)
+    // A page closed meanwhile prints nothing, and its print overlay goes with it, not with the work.
+    const saved = () => (target.running ? Promise.race([target.running.then(() => shown), pageClosed]) : shown)
     void printSheet(() => ({ path: target.path.value, record: target.entity.value }), {
       saved, channel: printer, fileStore, database, onRecordFailure: onSaveFailure,
     })

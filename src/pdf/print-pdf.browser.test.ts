@@ -179,6 +179,17 @@ describe('printPdf', () => {
     await vi.waitFor(() => expect(loadingShown()).toBe(false))
   })
 
+  it.each([
+    { case: 'a wait that fails', saved: () => Promise.reject(new Error('写入中断')) },
+    { case: 'a wait that throws', saved: () => { throw new Error('写入中断') } },
+  ])('should print what the page then holds after $case, and take the overlay down', async ({ saved }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    const { channel, handOff, prints } = await slowHost(100)
+    await printSheet(() => ({ path: '' }), { saved, channel, handOff, overlayDelayMs: 0 })
+    expect(prints().map((call) => call.args)).toEqual([{ path: '' }])
+    await vi.waitFor(() => expect(loadingShown()).toBe(false))
+  })
+
   it('should fail a silent host once, with "打印失败，请重试", take the overlay down and send no "print"', async () => {
     const bridge = new FakeBridge().on('savePdf', new HostCallError('timeout', 'Host did not answer savePdf within 3000 ms'))
     const fileStore = createMemoryFileStore()

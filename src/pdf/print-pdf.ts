@@ -55,6 +55,25 @@ export interface PrintSheetOptions extends PrintPdfOptions {
   onRecordFailure?: (error: unknown) => void
 }
 
+/**
+ * Whether the print goes on once the sheet's write is over: at once (in the tap's task) for a plain
+ * answer. A wait that fails has left the sheet as it is, which the print then reads.
+ */
+function sheetSaved(saved: PrintSheetOptions['saved']): boolean | Promise<boolean> {
+  let ready: boolean | Promise<boolean>
+  try {
+    ready = saved?.() ?? true
+  } catch (error) {
+    log.logd(`等待保存出错：${errorText(error)}`)
+    return true
+  }
+  if (typeof ready === 'boolean') return ready
+  return ready.catch((error: unknown) => {
+    log.logd(`等待保存出错：${errorText(error)}`)
+    return true
+  })
+}
+
 /** The overlay's text: with how much of the file the host holds, when it takes more than one message. */
 export function printOverlayText(progress: HandOffProgress | undefined): string {
   if (!progress || progress.chunks <= 1 || progress.total === 0) return PRINT_OVERLAY_TEXT
@@ -111,7 +130,7 @@ export async function printSheet(sheet: () => SheetToPrint, options: PrintSheetO
   // The clock runs from the tap: a wait for the write is part of what the parent waits through.
   const overlay = printOverlay(overlayDelayMs)
   try {
-    const ready = options.saved?.() ?? true
+    const ready = sheetSaved(options.saved)
     if (!(typeof ready === 'boolean' ? ready : await ready)) return
     const { path, record } = sheet()
     if (record) {
