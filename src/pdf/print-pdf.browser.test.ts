@@ -74,7 +74,7 @@ describe('printOverlayText', () => {
   })
 })
 
-describe('printPdf', () => {
+describe('printSheet', () => {
   it('should raise the overlay only after the delay, count the chunks up, and take it down once "print" is sent', async () => {
     const { channel, handOff, answerNext, prints } = await slowHost(3 * CHUNK)
     const done = printPdf(PATH, { channel, handOff, overlayDelayMs: 100 })
