@@ -1,9 +1,9 @@
 // The arithmetic road as a parent walks it: tick kinds, choose type and count, generate, see the sheet,
 // print it, find it under "最近打开"; and what the sheet page does when the print service fails.
 import dayjs from 'dayjs'
-import type { Page, Request } from '@playwright/test'
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import type { Page } from '@playwright/test'
 import { expect, installScreenOnlyHost, openPage, PRINTER_CHANNEL, SCREEN_INFO, test } from './fixtures/host'
+import { pdfText, topicsOf } from './fixtures/sheets'
 
 const exercisePage = (page: Page) => page.locator('[data-page="compution"]')
 const sheetPage = (page: Page) => page.locator('[data-page="arthmetic_pdf_detail"]')
@@ -12,27 +12,6 @@ const tile = (page: Page, name: string) => page.getByRole('button', { name, exac
 const panel = (page: Page) => page.getByRole('dialog', { name: '答题方式与练习题数' })
 const loading = (page: Page) => page.getByText('加载中...')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
-
-/** The question texts of the print request the page sent. */
-function topicsOf(request: Request): string[] {
-  const form = new URLSearchParams(request.postData() ?? '')
-  return (JSON.parse(form.get('topics') ?? '[]') as { content: string }[]).map((q) => q.content)
-}
-
-/** The text of every page of a PDF, items joined without spaces, the service's minus signs as "-". */
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const document = await getDocument({ data: bytes, isEvalSupported: false, useSystemFonts: false }).promise
-  try {
-    let text = ''
-    for (let n = 1; n <= document.numPages; n++) {
-      const content = await (await document.getPage(n)).getTextContent()
-      text += content.items.map((item) => ('str' in item ? item.str : '')).join('')
-    }
-    return text.replace(/\s+/g, '').replace(/\u2212/g, '-')
-  } finally {
-    await document.destroy()
-  }
-}
 
 /** Dark pixels of the first page's canvas: a blank drawing has none. */
 function darkPixelsOfFirstPage(page: Page): Promise<number> {

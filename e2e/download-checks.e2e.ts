@@ -5,8 +5,10 @@
 // in a current WebView and in one as old as Chromium 91 without Web Locks.
 import dayjs from 'dayjs'
 import type { BrowserContext, Page, Route } from '@playwright/test'
-import { ANDROID_PDF_FOLDER, expect, openPage, SCREEN_INFO, SN, TOKEN, UA, test, type Host } from './fixtures/host'
+import { ANDROID_PDF_FOLDER, expect, openPage, test, type Host } from './fixtures/host'
 import { actAsOldWebView, NEWER_THAN_91, OPFS_WITHOUT_WRITES_OR_LOCKS, type ApiPair } from './fixtures/old-webview'
+import { storedFile } from './fixtures/sheets'
+import { HOST_VALUES, installTabHost, printsOf } from './fixtures/tab-host'
 import type { SeedRecord } from './seed/main'
 
 test.use({ paperTopics: true })
@@ -16,41 +18,6 @@ const paperDetail = (page: Page) => page.locator('[data-page="paper_pdf_detail_p
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const loading = (page: Page) => page.locator('.van-toast--loading')
 const drawn = /(^|,)1(,|$)/
-
-/**
- * The bytes the module keeps at `path`, or null: in OPFS, or in its IndexedDB store where the WebView
- * cannot write OPFS files.
- */
-async function storedFile(page: Page, path: string): Promise<Buffer | null> {
-  const bytes = await page.evaluate(async (path) => {
-    const parts = path.split('/').filter(Boolean)
-    try {
-      let dir = await navigator.storage.getDirectory()
-      for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name)
-      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile()
-      return Array.from(new Uint8Array(await file.arrayBuffer()))
-    } catch {
-      // Not in OPFS: the IndexedDB store, keyed by the normalized path.
-    }
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('qdhome-files')
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    })
-    try {
-      if (!db.objectStoreNames.contains('files')) return null
-      const stored = await new Promise<{ bytes: Uint8Array } | undefined>((resolve, reject) => {
-        const request = db.transaction('files').objectStore('files').get('/' + parts.join('/'))
-        request.onsuccess = () => resolve(request.result as { bytes: Uint8Array } | undefined)
-        request.onerror = () => reject(request.error)
-      })
-      return stored ? Array.from(stored.bytes) : null
-    } finally {
-      db.close()
-    }
-  }, path)
-  return bytes && Buffer.from(bytes)
-}
 
 /** The names of the files in the folder of `path`. */
 function filesBeside(page: Page, path: string): Promise<string[]> {
@@ -197,28 +164,6 @@ test.describe('a damaged download', () => {
   }
 })
 
-// A host for a tab the test opens itself: the played host's values, and a list of the prints.
-function installListHost(values: { screen: string; token: string; sn: string; ua: string }): void {
-  const prints: unknown[] = []
-  const results: Record<string, string> = { getScreenInfo: values.screen, getToken: values.token, getSn: values.sn, getUA: values.ua }
-  const host = {
-    onmessage: null as ((event: { data: string }) => void) | null,
-    postMessage(text: string) {
-      const call = JSON.parse(text) as { id: number; method: string; arguments: unknown }
-      if (call.method === 'print') {
-        prints.push(call.arguments)
-        return
-      }
-      const reply = call.method in results
-        ? { id: call.id, result: results[call.method] }
-        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
-      setTimeout(() => host.onmessage?.({ data: JSON.stringify(reply) }), 0)
-    },
-  }
-  Object.defineProperty(window, 'qdhomeHost', { value: host, configurable: true })
-  Object.defineProperty(window, '__prints', { value: prints })
-}
-const printsOf = (page: Page) => page.evaluate(() => (window as unknown as { __prints: { path: string }[] }).__prints.map((p) => p.path))
 
 const webViews = [
   { label: 'in a current WebView', oldApis: [] as ApiPair[] },
@@ -239,7 +184,7 @@ test.describe('two sheet pages of one kind and day at once', () => {
       const downloads: Promise<Buffer>[] = []
       for (const tab of tabs) {
         tab.on('pageerror', (error) => pageErrors.push(error))
-        await tab.addInitScript(installListHost, { screen: SCREEN_INFO, token: TOKEN, sn: SN, ua: UA })
+        await tab.addInitScript(installTabHost, HOST_VALUES)
         await tab.route('**/pro/calculation', async (route) => {
           if (++asked === 2) bothAsked()
           await together

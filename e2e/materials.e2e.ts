@@ -2,13 +2,11 @@
 // templates; a material opens, shows, is handed to the host and printed, and lands once in "最近打开";
 // a refused permission is explained and asked again; a failing download or list leaves the pages
 // usable and the material's earlier record whole; a WebView that dies right after "去打印" keeps it.
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, test as base, type BrowserContext, type Page, type Route } from '@playwright/test'
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
-import { ANDROID_PDF_FOLDER, SCREEN_INFO, SN, TOKEN, UA, expect, installScreenOnlyHost, openPage, test } from './fixtures/host'
-import { APP_URL, SERVICES_URL } from './ports'
+import { test as base, type Page, type Route } from '@playwright/test'
+import { ANDROID_PDF_FOLDER, SCREEN_INFO, expect, installScreenOnlyHost, openPage, test } from './fixtures/host'
+import { storedFile } from './fixtures/sheets'
+import { withWebViewProfile } from './fixtures/webview-profile'
+import { SERVICES_URL } from './ports'
 
 const COPYBOOKS = ['基本笔画描红', '常用偏旁部首描红', '数字描红 0-9', '拼音字母描红']
 const TEMPLATES = ['田字格', '米字格', '拼音四线格', '英语四线格', '作文方格纸（400字）', '数学方格纸（1厘米）', '竖式计算格']
@@ -211,22 +209,6 @@ test.describe('material sheet page', () => {
   }
 })
 
-/** The bytes the module keeps at `path` (OPFS), or null. */
-async function storedFile(page: Page, path: string): Promise<Buffer | null> {
-  const bytes = await page.evaluate(async (path) => {
-    try {
-      let dir = await navigator.storage.getDirectory()
-      const parts = path.split('/').filter(Boolean)
-      for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name)
-      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile()
-      return Array.from(new Uint8Array(await file.arrayBuffer()))
-    } catch {
-      return null
-    }
-  }, path)
-  return bytes && Buffer.from(bytes)
-}
-
 const recentRows = (page: Page) => page.locator('.nearly-open-pdf-page__row')
 const recentDetail = (page: Page) => page.locator('[data-page="nearly_pdf_detail_page"]')
 
@@ -277,54 +259,22 @@ test.describe('a material whose download fails after it was printed', () => {
 
 // The WebView ends: the context closes with the page in it, and a new one starts on the same profile.
 base.describe('a WebView that dies right after 去打印 on a material', () => {
-  const launch = (dir: string) => chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(), args: chromiumArgs, baseURL: `${APP_URL}/`,
-    viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN',
-  })
-  async function hostedPage(context: BrowserContext): Promise<Page> {
-    await context.addInitScript(installValuesHost, { screen: SCREEN_INFO, token: TOKEN, sn: SN, ua: UA })
-    return context.pages()[0] ?? context.newPage()
-  }
-
   for (const delayMs of [0, 20]) {
     base(`should keep the record when the WebView closes ${delayMs} ms after the tap`, async () => {
       base.setTimeout(60_000)
-      const dir = await mkdtemp(join(tmpdir(), 'e2e-profile-'))
-      try {
-        let context = await launch(dir)
-        let page = await hostedPage(context)
+      await withWebViewProfile(async (start) => {
+        let page = await start()
         await openTianGrid(page)
         await sheet(page).getByRole('button', { name: '去打印' }).click()
         await new Promise((resolve) => setTimeout(resolve, delayMs))
-        await context.close()
+        await page.context().close()
 
-        context = await launch(dir)
-        page = await hostedPage(context)
+        page = await start()
         await openPage(page, 'nearly')
         await expect(recentRows(page)).toHaveCount(1)
         await expect(page.locator('.nearly-open-pdf-page__name')).toHaveText('田字格')
-        await context.close()
-      } finally {
-        await rm(dir, { recursive: true, force: true })
-      }
+        await page.context().close()
+      })
     })
   }
 })
-
-// A host for pages a test opens itself: the played host's values; everything else is not implemented
-// (an older host, which reads the files itself), and prints are dropped.
-function installValuesHost(values: { screen: string; token: string; sn: string; ua: string }): void {
-  const results: Record<string, string> = { getScreenInfo: values.screen, getToken: values.token, getSn: values.sn, getUA: values.ua }
-  const host = {
-    onmessage: null as ((event: { data: string }) => void) | null,
-    postMessage(text: string) {
-      const call = JSON.parse(text) as { id: number; method: string }
-      if (call.method === 'print') return
-      const reply = call.method in results
-        ? { id: call.id, result: results[call.method] }
-        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
-      setTimeout(() => host.onmessage?.({ data: JSON.stringify(reply) }), 0)
-    },
-  }
-  Object.defineProperty(window, 'qdhomeHost', { value: host, configurable: true })
-}

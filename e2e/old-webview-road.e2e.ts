@@ -3,6 +3,7 @@
 // sheet, sees it drawn, prints it, and finds and shows it again under "最近打开".
 import type { Page } from '@playwright/test'
 import { expect, openPage, PRINTER_CHANNEL, SCREEN_INFO, test } from './fixtures/host'
+import { installTabHost, printsOf } from './fixtures/tab-host'
 import {
   actAsOldWebView,
   NEWER_THAN_91,
@@ -36,27 +37,6 @@ function darkPixels(page: Page, scope: string): Promise<number> {
     }
     return dark
   }, scope)
-}
-
-// The second tab's host: screen metrics for the shell, and a record of every "print".
-function installRecordingHost(screenInfo: string): void {
-  const prints: unknown[] = []
-  const host = {
-    onmessage: null as ((event: { data: string }) => void) | null,
-    postMessage(text: string) {
-      const call = JSON.parse(text) as { id: number; method: string; arguments: unknown }
-      if (call.method === 'print') {
-        prints.push(call.arguments)
-        return
-      }
-      const reply = call.method === 'getScreenInfo'
-        ? { id: call.id, result: screenInfo }
-        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
-      setTimeout(() => host.onmessage?.({ data: JSON.stringify(reply) }), 0)
-    },
-  }
-  Object.defineProperty(window, 'qdhomeHost', { value: host, configurable: true })
-  Object.defineProperty(window, '__prints', { value: prints })
 }
 
 // What each stand-in takes away: the sync access handle exists only in workers, so the page and the
@@ -110,7 +90,7 @@ for (const { label, storage, goneInPage, goneInWorkers } of WEBVIEWS) {
     const recentErrors: Error[] = []
     recent.on('pageerror', (error) => recentErrors.push(error))
     const recentWatch = watchForErrors(recent)
-    await recent.addInitScript(installRecordingHost, SCREEN_INFO)
+    await recent.addInitScript(installTabHost, { screen: SCREEN_INFO })
     await openPage(recent, 'nearly')
     const sheetRow = recent.locator('.nearly-open-pdf-page__row').filter({ hasText: new RegExp(`算术题 ${day} \\d{2}:\\d{2}:\\d{2}`) })
     await expect(async () => {
@@ -123,7 +103,7 @@ for (const { label, storage, goneInPage, goneInWorkers } of WEBVIEWS) {
     await expectFirstPageDrawn(recent, '[data-page="nearly_pdf_detail_page"]', recentWatch)
     expect(await darkPixels(recent, '[data-page="nearly_pdf_detail_page"]')).toBeGreaterThan(500)
     await detailPage(recent).getByRole('button', { name: '去打印' }).click()
-    await expect.poll(() => recent.evaluate(() => (window as unknown as { __prints: unknown[] }).__prints)).toEqual([{ path }])
+    await expect.poll(() => printsOf(recent)).toEqual([path])
 
     // Both the database and the file went to the IndexedDB stores.
     const databases = await recent.evaluate(async () => (await indexedDB.databases()).map((db) => db.name))

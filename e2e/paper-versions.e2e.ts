@@ -3,11 +3,12 @@
 // collection holds; a collection whose file the print service no longer keeps still opens.
 import type { Page } from '@playwright/test'
 import { ANDROID_PDF_FOLDER, expect, openPage, test, type Host } from './fixtures/host'
-import { makeTestPdf } from '../src/pdf/pdf-view/fixtures/test-pdf'
+import { makeTestPdf } from '../src/pdf/testing/test-pdf'
 import { SERVICES_URL } from './ports'
 import {
-  action, bytesAt, collections, detail, loading, notCollected, openFirstMathPaper, paperPage, pdfText, recordPrints, sha256, shownPages, toast, toggle,
+  action, bytesAt, collections, detail, loading, notCollected, openFirstMathPaper, paperPage, recordPrints, sha256, shownPages, toast, toggle,
 } from './fixtures/paper-pages'
+import { pdfText } from './fixtures/sheets'
 
 test.use({ paperTopics: true })
 

@@ -1,57 +1,18 @@
 // Nothing a parent printed goes missing or turns into another sheet: two sheets of one day keep a file
 // each, a download that is not a PDF leaves the earlier file alone, and a record outlives a WebView
 // that dies right after "去打印".
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import dayjs from 'dayjs'
-import { chromium, test as base, type BrowserContext, type Page, type Request } from '@playwright/test'
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
-import { expect, openPage, SCREEN_INFO, SN, TOKEN, UA, test } from './fixtures/host'
-import { APP_URL, SERVICES_URL } from './ports'
+import { test as base, type Page } from '@playwright/test'
+import { expect, openPage, test } from './fixtures/host'
+import { pdfText, storedFile, topicsOf } from './fixtures/sheets'
+import { HOST_VALUES, installTabHost, printsOf } from './fixtures/tab-host'
+import { withWebViewProfile } from './fixtures/webview-profile'
+import { SERVICES_URL } from './ports'
 
 const sheetPage = (page: Page) => page.locator('[data-page="arthmetic_pdf_detail"]')
 const detailPage = (page: Page) => page.locator('[data-page="nearly_pdf_detail_page"]')
 const loading = (page: Page) => page.getByText('加载中...')
 const recentRows = (page: Page) => page.locator('.nearly-open-pdf-page__row')
-
-/** The question texts of a print request. */
-function topicsOf(request: Request): string[] {
-  const form = new URLSearchParams(request.postData() ?? '')
-  return (JSON.parse(form.get('topics') ?? '[]') as { content: string }[]).map((q) => q.content)
-}
-
-/** Every page's text, items joined without spaces, the service's minus signs as "-". */
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const document = await getDocument({ data: bytes, isEvalSupported: false, useSystemFonts: false }).promise
-  try {
-    let text = ''
-    for (let n = 1; n <= document.numPages; n++) {
-      const content = await (await document.getPage(n)).getTextContent()
-      text += content.items.map((item) => ('str' in item ? item.str : '')).join('')
-    }
-    return text.replace(/\s+/g, '').replace(/\u2212/g, '-')
-  } finally {
-    await document.destroy()
-  }
-}
-
-/** The bytes the module keeps at `path` (OPFS, where a current WebView keeps them), or null. */
-async function storedFile(page: Page, path: string): Promise<Uint8Array | null> {
-  const bytes = await page.evaluate(async (path) => {
-    try {
-      let dir = await navigator.storage.getDirectory()
-      const parts = path.split('/').filter(Boolean)
-      for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name)
-      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile()
-      return Array.from(new Uint8Array(await file.arrayBuffer()))
-    } catch {
-      return null
-    }
-  }, path)
-  return bytes && new Uint8Array(bytes)
-}
 
 /** Generates a sheet on the exercise page and waits for it to show; resolves with its questions. */
 async function makeSheet(page: Page, kind: string): Promise<string[]> {
@@ -71,29 +32,6 @@ async function backToExercises(page: Page, kind: string): Promise<void> {
   await page.getByRole('button', { name: kind, exact: true }).click()
 }
 
-// A host for pages a test opens itself: the values of the played host, and a list of the prints.
-function installListHost(values: { screen: string; token: string; sn: string; ua: string }): void {
-  const prints: unknown[] = []
-  const results: Record<string, string> = { getScreenInfo: values.screen, getToken: values.token, getSn: values.sn, getUA: values.ua }
-  const host = {
-    onmessage: null as ((event: { data: string }) => void) | null,
-    postMessage(text: string) {
-      const call = JSON.parse(text) as { id: number; method: string; arguments: unknown }
-      if (call.method === 'print') {
-        prints.push(call.arguments)
-        return
-      }
-      const reply = call.method in results
-        ? { id: call.id, result: results[call.method] }
-        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
-      setTimeout(() => host.onmessage?.({ data: JSON.stringify(reply) }), 0)
-    },
-  }
-  Object.defineProperty(window, 'qdhomeHost', { value: host, configurable: true })
-  Object.defineProperty(window, '__prints', { value: prints })
-}
-const HOST_VALUES = { screen: SCREEN_INFO, token: TOKEN, sn: SN, ua: UA }
-const printsOf = (page: Page) => page.evaluate(() => (window as unknown as { __prints: { path: string }[] }).__prints.map((p) => p.path))
 
 test.describe('two sheets of one day', () => {
   test('should each keep a file of its own: every record opens and prints the sheet it names', async ({ page, context, host, pageErrors }) => {
@@ -117,7 +55,7 @@ test.describe('two sheets of one day', () => {
 
     // "最近打开" in a second tab, as the host opens it.
     const recent = await context.newPage()
-    await recent.addInitScript(installListHost, HOST_VALUES)
+    await recent.addInitScript(installTabHost, HOST_VALUES)
     await openPage(recent, 'nearly')
     await expect(async () => {
       await recent.reload()
@@ -142,6 +80,22 @@ test.describe('two sheets of one day', () => {
       await expect(detailPage(recent)).toHaveCount(0)
     }
     expect(new Set(await printsOf(recent)).size).toBe(2)
+    expect(pageErrors).toEqual([])
+  })
+
+  test('should give the file of a sheet never printed, whose page was closed, to the next sheet of the day', async ({ page, host, pageErrors }) => {
+    test.setTimeout(60_000)
+    await openPage(page, 'compution')
+    await makeSheet(page, '10以内加减法')
+    await backToExercises(page, '10以内加减法')
+    const questions = await makeSheet(page, '表内乘除法')
+    await sheetPage(page).getByRole('button', { name: '去打印' }).click()
+    const day = dayjs().format('YYYY-MM-DD')
+    const path = `/documents/算术题 ${day}.pdf`
+    await expect.poll(() => host.calls('print').map((call) => call.arguments)).toEqual([{ path }])
+    const text = await pdfText((await storedFile(page, path))!)
+    questions.forEach((question, n) => expect(text).toContain(`${n + 1}.${question}`))
+    expect(await storedFile(page, `/documents/算术题 ${day} (2).pdf`)).toBeNull()
     expect(pageErrors).toEqual([])
   })
 })
@@ -174,7 +128,7 @@ test.describe('a download answered with 200 that is not a PDF', () => {
       await sheetPage(page).getByRole('button', { name: '去打印' }).click()
       await expect.poll(() => host.calls('print').map((call) => call.arguments)).toEqual([{ path: '' }])
       const recent = await context.newPage()
-      await recent.addInitScript(installListHost, HOST_VALUES)
+      await recent.addInitScript(installTabHost, HOST_VALUES)
       await openPage(recent, 'nearly')
       await expect(recent.getByText('暂无数据', { exact: true })).toBeVisible()
     })
@@ -183,15 +137,6 @@ test.describe('a download answered with 200 that is not a PDF', () => {
 
 // The WebView ends: the context closes with the page in it, and a new one starts on the same profile.
 base.describe('a WebView that dies right after 去打印', () => {
-  const launch = (dir: string) => chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(), args: chromiumArgs, baseURL: `${APP_URL}/`,
-    viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN',
-  })
-  async function hostedPage(context: BrowserContext): Promise<Page> {
-    await context.addInitScript(installListHost, HOST_VALUES)
-    return context.pages()[0] ?? context.newPage()
-  }
-
   const ends = [
     { how: 'the context closes 0 ms after the tap', end: () => Promise.resolve() },
     { how: 'the context closes 5 ms after the tap', end: () => new Promise<void>((resolve) => setTimeout(resolve, 5)) },
@@ -205,28 +150,23 @@ base.describe('a WebView that dies right after 去打印', () => {
   for (const { how, end } of ends) {
     base(`should keep the record when ${how}`, async () => {
       base.setTimeout(60_000)
-      const dir = await mkdtemp(join(tmpdir(), 'e2e-profile-'))
-      try {
-        let context = await launch(dir)
-        let page = await hostedPage(context)
+      await withWebViewProfile(async (start) => {
+        let page = await start()
         await openPage(page, 'compution')
         await makeSheet(page, '两位数加减法')
         await sheetPage(page).getByRole('button', { name: '去打印' }).click()
         await end(page)
-        await context.close()
+        await page.context().close()
 
-        context = await launch(dir)
-        page = await hostedPage(context)
+        page = await start()
         await openPage(page, 'nearly')
         await expect(recentRows(page)).toHaveCount(1)
         await expect(page.locator('.nearly-open-pdf-page__name')).toHaveText(/^算术题 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
         // Opened again, the list has it still once: the replay stored it, and storing it again changes nothing.
         await page.reload()
         await expect(recentRows(page)).toHaveCount(1)
-        await context.close()
-      } finally {
-        await rm(dir, { recursive: true, force: true })
-      }
+        await page.context().close()
+      })
     })
   }
 })

@@ -3,8 +3,8 @@
 // the sheet page does when the print service or the download fails.
 import dayjs from 'dayjs'
 import type { Page } from '@playwright/test'
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { ANDROID_PDF_FOLDER, expect, installScreenOnlyHost, openPage, SCREEN_INFO, test } from './fixtures/host'
+import { pdfText } from './fixtures/sheets'
 
 const sectionPage = (page: Page) => page.locator('[data-page="word_section_detail_page"]')
 const sheetPage = (page: Page) => page.locator('[data-page="word_pdf_detail"]')
@@ -14,20 +14,6 @@ const writeBlock = (page: Page) => sectionPage(page).locator('.word-block').nth(
 const cell = (page: Page, text: string) => writeBlock(page).getByRole('button', { name: text, exact: true })
 
 const TICKED = { hanzi: ['孙', '背'], phrases: ['背诵', '学问'] }
-
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const document = await getDocument({ data: bytes, isEvalSupported: false, useSystemFonts: false }).promise
-  try {
-    let text = ''
-    for (let n = 1; n <= document.numPages; n++) {
-      const content = await (await document.getPage(n)).getTextContent()
-      text += content.items.map((item) => ('str' in item ? item.str : '')).join('')
-    }
-    return text.replace(/\s+/g, '')
-  } finally {
-    await document.destroy()
-  }
-}
 
 /** Dark pixels of the first page's canvas: a blank drawing has none. */
 function darkPixelsOfFirstPage(page: Page): Promise<number> {

@@ -3,7 +3,7 @@
 // real pages find them where they would find what an earlier run stored.
 import { defaultDatabaseClient, type DatabaseSchema } from '@/platform/database'
 import { defaultFileStore } from '@/platform/file-store/default-file-store'
-import { makeTestPdf } from '@/pdf/pdf-view/fixtures/test-pdf'
+import { makeTestPdf } from '@/pdf/testing/test-pdf'
 import { APP_DATABASE_NAME, AppDatabase, DbUtils, NearlyPdfEntity } from '@/pdf/recent'
 
 export interface SeedRecord {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestClientFactory } from '@/network'
 import { closedPort } from '@/network/testing/recording-server'
-import { wholePdf as pdf } from '@/pdf/testing/whole-pdf'
+import { wholePdf as pdf } from '@/pdf/testing/test-pdf'
 import { DbUtils, createRecordJournal, nearlyPdfId, type RecordJournal } from '@/pdf/recent'
 import { createMemoryDatabaseClient, type MemoryDatabaseClient } from '@/platform/database/memory-database'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
@@ -153,7 +153,10 @@ describe('ArthmeticPdfDetailBusiness', () => {
     expect(await files.read(path)).toEqual(PDF)
   })
 
-  it('should give two sheets of one day one file and two records', async () => {
+  // Under Node no other page claims a file: this is the sheet that follows one whose page closed without
+  // printing it. While that page is open, or once its sheet is printed, the next takes "(2)" (the claims
+  // in download-pdf.test.ts, the records below).
+  it('should let the next sheet of the day replace the file of a sheet never printed whose page has closed, with a record of its own', async () => {
     const first = await business(() => MOMENT).genetatePdfAndDownlad(TOPICS)
     service.file = { status: 200, body: pdf('second') }
     const second = await business(() => MOMENT + 60_000).genetatePdfAndDownlad(TOPICS)

@@ -3,8 +3,8 @@
 import { onMounted, onScopeDispose, ref, type Ref } from 'vue'
 import { failureFrom, type Response } from '@/network'
 import { hideLoading, showLoading, showMessage, useCollaborators } from '@/shell'
-import { printPdf } from '@/pdf/print-pdf'
-import { DbUtils, type NearlyPdfEntity } from '@/pdf/recent'
+import { printSheet } from '@/pdf/print-pdf'
+import type { NearlyPdfEntity } from '@/pdf/recent'
 import { usePdfPermission, type SheetPermission } from '@/pdf/use-pdf-permission'
 import { useSheetPreview, type SheetPreview } from '@/pdf/use-sheet-preview'
 import type { DatabaseClient } from '@/platform/database'
@@ -46,7 +46,7 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
   const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
   const { permissionGranted, permissionRefused, askPermission, permission } = usePdfPermission({ platform })
   const pdfPath = ref('')
-  const { preview, begin, afterWrites } = useSheetPreview()
+  const { preview, begin, saved } = useSheetPreview()
   let pdfRecord: NearlyPdfEntity | undefined
   let shown = true
 
@@ -96,10 +96,8 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
 
   function print(): void {
     // A sheet on screen but still being written prints once it is saved; one that fails is not printed.
-    afterWrites(() => {
-      if (pdfRecord) DbUtils.addPdf(pdfRecord, { database, onFailure: onSaveFailure })
-      // Stored first (not waited for), then the bytes go to the host, then "print".
-      void printPdf(pdfPath.value, { channel: printer, fileStore: provided.fileStore })
+    void printSheet(() => ({ path: pdfPath.value, record: pdfRecord }), {
+      saved, channel: printer, fileStore: provided.fileStore, database, onRecordFailure: onSaveFailure,
     })
   }
 

@@ -3,8 +3,8 @@
 import { onMounted, onScopeDispose, ref, type Ref } from 'vue'
 import { failureFrom, type Response } from '@/network'
 import { hideLoading, showLoading, showMessage, useCollaborators } from '@/shell'
-import { printPdf } from '@/pdf/print-pdf'
-import { DbUtils, NearlyPdfEntity } from '@/pdf/recent'
+import { printSheet } from '@/pdf/print-pdf'
+import { NearlyPdfEntity } from '@/pdf/recent'
 import { usePdfPermission, type SheetPermission } from '@/pdf/use-pdf-permission'
 import { useSheetPreview, type SheetPreview } from '@/pdf/use-sheet-preview'
 import type { DatabaseClient } from '@/platform/database'
@@ -50,7 +50,7 @@ export function useMateriralPdf(material: ResourceItem, options: UseMateriralPdf
   // Granted on asking again: the download the start skipped.
   const { permissionGranted, permissionRefused, askPermission, permission } = usePdfPermission({ platform, onGrantedAgain: () => void downloadPdf() })
   const pdfPath = ref('')
-  const { preview, begin, afterWrites } = useSheetPreview()
+  const { preview, begin, saved } = useSheetPreview()
   let shown = true
 
   onScopeDispose(() => {
@@ -96,19 +96,13 @@ export function useMateriralPdf(material: ResourceItem, options: UseMateriralPdf
   }
 
   function print(): void {
-    // A material on screen but still being written prints once it is saved; one that fails is not printed.
-    afterWrites(() => {
+    // A material on screen but still being written prints once it is saved; one that fails is not
+    // printed. Its record is made at the print; without a saved material there is nothing to record,
+    // and an empty path must not replace the material's earlier record.
+    void printSheet(() => {
       const path = pdfPath.value
-      void printPdf(path, {
-        channel: printer, fileStore,
-        // Written ahead of "print" and in the tap's own task (the journal first), so a host that closes
-        // the page on "print" cannot lose it. Without a saved material there is nothing to record, and
-        // an empty path must not replace the material's earlier record.
-        onStart: () => {
-          if (path !== '') DbUtils.addPdf(NearlyPdfEntity.create(material.r_name, path, now()), { database, onFailure: onSaveFailure })
-        },
-      })
-    })
+      return { path, record: path === '' ? undefined : NearlyPdfEntity.create(material.r_name, path, now()) }
+    }, { saved, channel: printer, fileStore, database, onRecordFailure: onSaveFailure })
   }
 
   return { permissionGranted, permissionRefused, askPermission, pdfPath, preview, print }

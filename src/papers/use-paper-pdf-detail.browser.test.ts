@@ -5,7 +5,7 @@ import { closeToast } from 'vant'
 import { BaseResponse, Response, type Int } from '@/network'
 import type { SheetDownloadOptions } from '@/pdf/download-pdf'
 import PdfSheet from '@/pdf/PdfSheet.vue'
-import { makeTestPdf } from '@/pdf/pdf-view/fixtures/test-pdf'
+import { makeTestPdf } from '@/pdf/testing/test-pdf'
 import { NearlyPdfEntity } from '@/pdf/recent'
 import { HeldDownload, itShowsTheSheetWhileItIsWritten } from '@/pdf/testing/sheet-while-written'
 import { createMemoryDatabaseClient } from '@/platform/database/memory-database'
@@ -174,6 +174,24 @@ describe('the two versions of the paper', () => {
     state().toggleAnswers()
     await expect.poll(() => business.downloads).toHaveLength(3)
     expect(business.downloads[2].withAnswers).toBe(false)
+  })
+
+  it('should take the print overlay down and print nothing when the page closes while the version it waits for is made', async () => {
+    const { business, bridge, state } = await mountPage()
+    await expect.poll(() => business.downloads).toHaveLength(1)
+    const page = (wrapper!.element as HTMLElement).ownerDocument
+    // The parent tapped outside "加载中...", so nothing of the generation's is up when the page closes.
+    await expect.poll(() => page.querySelector<HTMLElement>('.van-overlay')).not.toBeNull()
+    page.querySelector<HTMLElement>('.van-overlay')!.click()
+    state().print()
+    const overlay = () => [...page.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => el.style.display !== 'none' && el.textContent?.includes('正在发送到打印机...'))
+    await expect.poll(overlay, { timeout: 2000 }).toBe(true)
+    wrapper!.unmount()
+    wrapper = undefined
+    await expect.poll(overlay).toBe(false)
+    business.downloads[0].held.end(savedAt(ANSWERS_TITLE, ANSWERS))
+    await settle()
+    expect(bridge.sent).toEqual([])
   })
 
   it('should record and print the version shown after on, off, on', async () => {

@@ -17,8 +17,8 @@ import 'vant/es/toast/index.css'
 import { failureFrom, Response, type BaseResponse, type Int } from '@/network'
 import { hideLoading, showLoading, showMessage, useCollaborators } from '@/shell'
 import { DOWNLOAD_FAILED } from '@/pdf/download-pdf'
-import { printPdf } from '@/pdf/print-pdf'
-import { DbUtils, type NearlyPdfEntity } from '@/pdf/recent'
+import { printSheet } from '@/pdf/print-pdf'
+import type { NearlyPdfEntity } from '@/pdf/recent'
 import { usePdfPermission, type SheetPermission } from '@/pdf/use-pdf-permission'
 import { useSheetPreview, type SheetPreview, type UseSheetPreviewReturn } from '@/pdf/use-sheet-preview'
 import { createLogger } from '@/platform/log'
@@ -112,8 +112,11 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
   // Whether an overlay of this page is up: a page closed meanwhile takes it down with it.
   let overlayUp = false
 
+  let closePage!: () => void
+  const pageClosed = new Promise<boolean>((resolve) => { closePage = () => resolve(false) })
   onScopeDispose(() => {
     shown = false
+    closePage()
     if (overlayUp) closeToast()
     overlayUp = false
   })
@@ -334,14 +337,11 @@ export function usePaperPdfDetail(argu: PaperArgument, options: UsePaperPdfDetai
     // The version on screen at the tap, once its work in flight has ended: a sheet still being made or
     // written prints once it is saved, one that fails prints as no sheet does. The record goes first.
     const target = shownSlot()
-    const send = () => {
-      if (!shown) return
-      const entity = target.entity.value
-      if (entity) DbUtils.addPdf(entity, { database, onFailure: onSaveFailure })
-      void printPdf(target.path.value, { channel: printer, fileStore })
-    }
-    if (target.running) void target.running.then(send)
-    else send()
+    // A page closed meanwhile prints nothing, and its print overlay goes with it, not with the work.
+    const saved = () => (target.running ? Promise.race([target.running.then(() => shown), pageClosed]) : shown)
+    void printSheet(() => ({ path: target.path.value, record: target.entity.value }), {
+      saved, channel: printer, fileStore, database, onRecordFailure: onSaveFailure,
+    })
   }
 
   onMounted(() => {

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { PostPdfGenResponse, RequestClientFactory, UNKNOWN_FAILURE_MESSAGE } from '@/network'
 import { closedPort } from '@/network/testing/recording-server'
 import { createFakeAndroidPlatform } from '@/platform/fake-platform'
@@ -12,7 +13,8 @@ import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
 import { createMemoryPdfNameClaims } from '@/platform/pdf-name-claims'
 import { DOWNLOAD_FAILED, DownloadPdfMixin, downloadGeneratedPdf, downloadPdfRecord, type DownloadCollaborators, type SheetDownloadOptions } from './download-pdf'
 import { createRecordJournal, DbUtils, NearlyPdfEntity, type RecordJournal } from './recent'
-import { pdfLabel, wholePdf } from './testing/whole-pdf'
+import { pdfLabel, wholePdf } from './testing/test-pdf'
+import { useSheetPreview } from './use-sheet-preview'
 
 const FOLDER = '/storage/emulated/0/Download/com.quillon.qdhome/'
 const PORTAL_PAGE = '<html><body>请先登录 Wi-Fi secret-session=abc123</body></html>'
@@ -238,6 +240,81 @@ describe('the file a download takes', () => {
     const broken = { ...on(), database: { ...database, open: () => Promise.reject(new Error('数据库无法启动')) } }
     const result = await DownloadPdfMixin.downloadPdf(`${base}/pdf/one`, '口算', { ...broken, recordName: '口算 10:00' })
     expect(result.data).toBe(path('口算 (2)'))
+  })
+})
+
+describe('the claim a sheet page keeps on its file', () => {
+  const path = (name: string) => `${FOLDER}${name}.pdf`
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  /** A sheet page of the day: its downloads are shown in its preview, which keeps their claims. */
+  function sheetPage() {
+    const scope = effectScope()
+    const { begin } = scope.run(() => useSheetPreview())!
+    return {
+      async sheet(recordName: string, reply: PostPdfGenResponse | Promise<PostPdfGenResponse>) {
+        const run = begin()
+        try {
+          return await downloadGeneratedPdf(reply, { ...on(), title: '口算', recordName, saveTime: 1, onBytes: run.onBytes })
+        } finally {
+          run.end()
+        }
+      },
+      async close() {
+        scope.stop()
+        await flush()
+      },
+    }
+  }
+  const made = (version: string) => reply(10000, '', `${base}/pdf/${version}`)
+
+  it('should keep a sheet never printed off the next page\'s sheet while its page is open, and leave its file to the next once it closed', async () => {
+    const first = sheetPage()
+    expect((await first.sheet('口算 10:00', made('a'))).data?.path).toBe(path('口算'))
+    const second = sheetPage()
+    expect((await second.sheet('口算 10:01', made('b'))).data?.path).toBe(path('口算 (2)'))
+    await first.close()
+    // The file of the closed page's sheet is replaced; the open page keeps its own.
+    expect((await sheetPage().sheet('口算 10:02', made('c'))).data?.path).toBe(path('口算'))
+    expect([text(store.files.get(path('口算'))), text(store.files.get(path('口算 (2)')))]).toEqual(['c', 'b'])
+  })
+
+  it('should give back the claim of a sheet that a newer sheet of its page replaced', async () => {
+    const page = sheetPage()
+    await page.sheet('口算 10:00', made('a'))
+    expect((await page.sheet('口算 10:01', made('b'))).data?.path).toBe(path('口算 (2)'))
+    expect((await sheetPage().sheet('口算 10:02', made('c'))).data?.path).toBe(path('口算'))
+    expect((await sheetPage().sheet('口算 10:03', made('d'))).data?.path).toBe(path('口算 (3)'))
+  })
+
+  it('should keep the file of a printed sheet by its record once its page closed', async () => {
+    const page = sheetPage()
+    const printed = (await page.sheet('口算 10:00', made('a'))).data!
+    journal.add(printed)
+    await page.close()
+    expect((await sheetPage().sheet('口算 10:01', made('b'))).data?.path).toBe(path('口算 (2)'))
+  })
+
+  it.each([
+    { case: 'a refusal of the print service', reply: () => reply(10001, '该功能暂未开放', `${base}/pdf/a`) },
+    { case: 'a download status other than 200', reply: () => reply(10000, '', `${base}/status/500`) },
+    { case: 'a damaged body', reply: () => reply(10000, '', `${base}/garbage`) },
+    { case: 'a reply that never came', reply: () => Promise.reject(new Error('no connection')) },
+  ])('should claim nothing for a sheet that failed on $case, while its page is still open', async ({ reply: failed }) => {
+    const page = sheetPage()
+    await page.sheet('口算 10:00', failed()).catch(() => undefined)
+    await flush()
+    expect(claims.claims).toEqual([])
+    expect((await sheetPage().sheet('口算 10:01', made('b'))).data?.path).toBe(path('口算'))
+  })
+
+  it('should give back at once the claim of a sheet whose page closed before it was saved', async () => {
+    const page = sheetPage()
+    const sheet = page.sheet('口算 10:00', made('a'))
+    await page.close()
+    expect((await sheet).data?.path).toBe(path('口算'))
+    await flush()
+    expect(claims.claims).toEqual([])
   })
 })
 

@@ -42,7 +42,15 @@ export interface DownloadCollaborators {
  * recent records are still being read it is the title's own file, which they confirm nearly always, and
  * should they pick another, the listener is told again with that path and the same bytes.
  */
-export type PdfBytesListener = (path: string, bytes: Uint8Array) => void
+export interface PdfBytesListener {
+  (path: string, bytes: Uint8Array): void
+  /**
+   * Given, once the file is written, the end of the claim that keeps other pages off it. A sheet
+   * page's listener (`useSheetPreview`) calls it when the page closes or shows a newer sheet: a sheet
+   * never printed then leaves its file to the next one. Without it, the claim lasts as long as the page.
+   */
+  readonly keepClaim?: (release: () => void) => void
+}
 
 /** What a sheet page may ask of its download. */
 export interface SheetDownloadOptions {
@@ -83,14 +91,23 @@ async function freePdfPath(title: string, recordName: string, own: Promise<strin
 interface PdfTarget {
   readonly own: Promise<string>
   readonly chosen: Promise<string>
+  /** Ends the claim on the chosen file, once it is chosen; safe to call twice. */
+  readonly release: () => void
 }
 
 function pdfTarget(title: string, recordName: string, options: DownloadCollaborators): PdfTarget {
   const own = pdfPathFor(title, options)
-  const chosen = freePdfPath(title, recordName, own, options)
+  const claims = options.claims ?? defaultPdfNameClaims()
+  const chosen = freePdfPath(title, recordName, own, { ...options, claims })
   // Not waited for when the download fails first: its own failure must not go unhandled.
   chosen.catch(() => undefined)
-  return { own, chosen }
+  let released = false
+  const release = () => {
+    if (released) return
+    released = true
+    chosen.then((path) => claims.release(path)).catch((error: unknown) => log.logd(`文件名预留未能释放：${errorText(error)}`))
+  }
+  return { own, chosen, release }
 }
 
 /**
@@ -147,6 +164,22 @@ function tellBytes(onBytes: PdfBytesListener | undefined, path: string, body: Ui
  * database may still be starting); the host only ever gets saved bytes.
  */
 async function saveToFile(url: string, target: PdfTarget, options: SaveToFileOptions): Promise<string | undefined> {
+  const failure = await writeBody(url, target, options)
+  // A file not written needs no claim; a written one is kept by the page that shows it, if it says so.
+  if (failure !== undefined) target.release()
+  else if (options.onBytes?.keepClaim) keepClaim(options.onBytes.keepClaim, target.release)
+  return failure
+}
+
+function keepClaim(keep: (release: () => void) => void, release: () => void): void {
+  try {
+    keep(release)
+  } catch (error) {
+    log.logd(`文件名预留交给页面时出错：${errorText(error)}`)
+  }
+}
+
+async function writeBody(url: string, target: PdfTarget, options: SaveToFileOptions): Promise<string | undefined> {
   const body = await fetchPdf(url, options)
   if (typeof body === 'string') return body
   // The chosen file when the lookup is done (the first in the race wins a tie), else the title's own.
@@ -205,7 +238,7 @@ async function downloadToRecord(url: string, target: PdfTarget, options: Downloa
     return found
   })
   chosen.catch(() => undefined)
-  const failure = await saveToFile(url, { own: target.own, chosen }, options)
+  const failure = await saveToFile(url, { ...target, chosen }, options)
   if (failure !== undefined) return Response.failure(failure)
   const { saveTime = Date.now } = options
   const time = typeof saveTime === 'function' ? saveTime() : saveTime
@@ -232,8 +265,15 @@ export async function downloadGeneratedPdf(
 ): Promise<Response<NearlyPdfEntity>> {
   // Not waited for when the reply fails or refuses (pdfTarget catches its failure for that).
   const target = pdfTarget(options.title, options.recordName, options)
-  const settled = await reply
+  let settled: PostPdfGenResponse
+  try {
+    settled = await reply
+  } catch (error) {
+    target.release()
+    throw error
+  }
   if (settled.F_responseNo !== PDF_GEN_SUCCESS) {
+    target.release()
     // A refusal without a text would come up as an empty toast: the user must still learn it failed.
     return Response.failure(settled.F_responseMsg.trim() === '' ? UNKNOWN_FAILURE_MESSAGE : settled.F_responseMsg)
   }

@@ -8,10 +8,30 @@ import { createMemoryFileStore } from '@/platform/file-store'
 import { MethodChannel, PRINTER_CHANNEL } from '@/platform/method-channel'
 import { hideLoading } from '@/shell'
 import { HAND_OFF_FAILED, createPdfHandOff } from './pdf-hand-off'
-import { PRINT_OVERLAY_TEXT, printOverlayText, printPdf } from './print-pdf'
+import { createMemoryDatabaseClient } from '@/platform/database/memory-database'
+import { memorySyncStorage } from '@/platform/sync-storage'
+import { PRINT_OVERLAY_TEXT, printOverlayText, printSheet, type PrintSheetOptions } from './print-pdf'
+import { NearlyPdfEntity, createRecordJournal } from './recent'
 
 const PATH = '/storage/emulated/0/Download/com.quillon.qdhome/田字格.pdf'
 const CHUNK = 1024
+const RECORD = NearlyPdfEntity.create('田字格', PATH, 1_700_000_000_000)
+
+/** A page's print of a file with nothing to wait for and nothing to record, as the recent PDF page's. */
+const printPdf = (path: string, options: PrintSheetOptions) => printSheet(() => ({ path }), options)
+
+/** Where the test's records go: a journal and a database of its own. */
+function records() {
+  const journal = createRecordJournal(memorySyncStorage())
+  return { journal, database: createMemoryDatabaseClient(), stored: () => journal.entries() }
+}
+
+/** A sheet still being written: `saved` waits until the test ends the write. */
+function writing() {
+  let end!: (go: boolean) => void
+  const done = new Promise<boolean>((resolve) => { end = resolve })
+  return { saved: () => done, end }
+}
 
 afterEach(() => {
   hideLoading()
@@ -54,7 +74,7 @@ describe('printOverlayText', () => {
   })
 })
 
-describe('printPdf', () => {
+describe('printSheet', () => {
   it('should raise the overlay only after the delay, count the chunks up, and take it down once "print" is sent', async () => {
     const { channel, handOff, answerNext, prints } = await slowHost(3 * CHUNK)
     const done = printPdf(PATH, { channel, handOff, overlayDelayMs: 100 })
@@ -83,30 +103,91 @@ describe('printPdf', () => {
 
   it('should do nothing for taps while the print is under way, and print again for a tap after it', async () => {
     const { bridge, channel, handOff, answerNext, prints } = await slowHost(2 * CHUNK)
-    const started: string[] = []
-    const first = printPdf(PATH, { channel, handOff, onStart: () => started.push('first') })
-    await printPdf(PATH, { channel, handOff, onStart: () => started.push('second') })
-    await printPdf('', { channel, handOff, onStart: () => started.push('third') })
+    const read: string[] = []
+    const sheet = (label: string, path = PATH) => () => {
+      read.push(label)
+      return { path }
+    }
+    const first = printSheet(sheet('first'), { channel, handOff })
+    await printSheet(sheet('second'), { channel, handOff })
+    await printSheet(sheet('third', ''), { channel, handOff })
     await answerNext()
     await answerNext()
     await first
-    expect(started).toEqual(['first'])
+    expect(read).toEqual(['first'])
     expect(prints()).toHaveLength(1)
     // Another page prints over a channel of its own: its tap is not this page's second one.
     const other = new MethodChannel(PRINTER_CHANNEL, bridge)
-    await printPdf(PATH, { channel: other, handOff, onStart: () => started.push('other page') })
-    await printPdf(PATH, { channel, handOff, onStart: () => started.push('again') })
-    expect(started).toEqual(['first', 'other page', 'again'])
+    await printSheet(sheet('other page'), { channel: other, handOff })
+    await printSheet(sheet('again'), { channel, handOff })
+    expect(read).toEqual(['first', 'other page', 'again'])
     expect(prints()).toHaveLength(3)
   })
 
-  it('should call onStart before anything is handed over, in the tap\'s own task', async () => {
+  it('should store the record once for a double tap, in the tap\'s own task, before anything is handed over', async () => {
     const { bridge, channel, handOff, answerNext } = await slowHost(100)
-    let callsAtStart = -1
-    const done = printPdf(PATH, { channel, handOff, onStart: () => { callsAtStart = bridge.calls.length } })
-    expect(callsAtStart).toBe(0)
+    const { journal, database, stored } = records()
+    const options = { channel, handOff, journal, database }
+    const done = printSheet(() => ({ path: PATH, record: RECORD }), options)
+    expect(stored()).toEqual([RECORD])
+    expect(bridge.calls).toHaveLength(0)
+    const again = NearlyPdfEntity.create('田字格', PATH, 1_700_000_999_000)
+    await printSheet(() => ({ path: PATH, record: again }), options)
     await answerNext()
     await done
+    await vi.waitFor(() => expect(journal.entries()).toEqual([]))
+    expect(database.statements.filter((statement) => /insert/i.test(statement.sql)).map((statement) => statement.params)).toEqual([
+      [RECORD.id, RECORD.name, RECORD.path, RECORD.saveTime],
+    ])
+  })
+
+  it('should run the overlay\'s clock from the tap while the sheet is still written, ignore taps meanwhile, and print the saved sheet', async () => {
+    const { channel, handOff, answerNext, prints } = await slowHost(100)
+    const { journal, database, stored } = records()
+    const write = writing()
+    let savedPath = ''
+    const read: string[] = []
+    const done = printSheet(() => {
+      read.push(savedPath)
+      return { path: savedPath, record: savedPath ? RECORD : undefined }
+    }, { saved: write.saved, channel, handOff, journal, database, overlayDelayMs: 100 })
+    await vi.waitFor(() => expect(toastText()).toBe(PRINT_OVERLAY_TEXT))
+    // A second tap during the wait neither waits nor stores nor prints.
+    await printSheet(() => ({ path: PATH, record: RECORD }), { channel, handOff, journal, database })
+    expect(read).toEqual([])
+    expect(stored()).toEqual([])
+    savedPath = PATH
+    write.end(true)
+    await answerNext()
+    await done
+    expect(read).toEqual([PATH])
+    expect(prints().map((call) => call.args)).toEqual([{ path: PATH }])
+    await vi.waitFor(() => expect(loadingShown()).toBe(false))
+  })
+
+  it('should store and send nothing, and take the overlay down, when the page closed during the wait', async () => {
+    const { bridge, channel, handOff } = await slowHost(100)
+    const { journal, database, stored } = records()
+    const write = writing()
+    const done = printSheet(() => ({ path: PATH, record: RECORD }), { saved: write.saved, channel, handOff, journal, database, overlayDelayMs: 0 })
+    await vi.waitFor(() => expect(loadingShown()).toBe(true))
+    write.end(false)
+    await done
+    expect(stored()).toEqual([])
+    expect(bridge.calls).toEqual([])
+    expect(bridge.sent).toEqual([])
+    await vi.waitFor(() => expect(loadingShown()).toBe(false))
+  })
+
+  it.each([
+    { case: 'a wait that fails', saved: () => Promise.reject(new Error('写入中断')) },
+    { case: 'a wait that throws', saved: () => { throw new Error('写入中断') } },
+  ])('should print what the page then holds after $case, and take the overlay down', async ({ saved }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    const { channel, handOff, prints } = await slowHost(100)
+    await printSheet(() => ({ path: '' }), { saved, channel, handOff, overlayDelayMs: 0 })
+    expect(prints().map((call) => call.args)).toEqual([{ path: '' }])
+    await vi.waitFor(() => expect(loadingShown()).toBe(false))
   })
 
   it('should fail a silent host once, with "打印失败，请重试", take the overlay down and send no "print"', async () => {

@@ -6,24 +6,26 @@ const bytes = new Uint8Array([1, 2, 3])
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('useSheetPreview', () => {
-  it('should run a print at once while nothing is written, and after the write, with the page\'s updates of that task, while it is', async () => {
-    const { begin, afterWrites } = useSheetPreview()
+  it('should let a print go at once while nothing is written, and after the write, with the page\'s updates of that task, while it is', async () => {
+    const { begin, saved } = useSheetPreview()
     const printed: string[] = []
-    let saved = ''
-    afterWrites(() => printed.push(`idle ${saved}`))
-    expect(printed).toEqual(['idle '])
+    let path = ''
+    const print = (label: string) => void Promise.resolve(saved()).then((go) => printed.push(`${label} ${go} ${path}`))
+    print('idle')
+    await flush()
+    expect(printed).toEqual(['idle true '])
 
     const run = begin()
     // Asked for but not yet downloaded: nothing is on screen, so nothing waits.
-    afterWrites(() => printed.push(`asked ${saved}`))
+    print('asked')
     run.onBytes('/a.pdf', bytes)
-    afterWrites(() => printed.push(`written ${saved}`))
+    print('written')
     await flush()
-    expect(printed).toEqual(['idle ', 'asked '])
+    expect(printed).toEqual(['idle true ', 'asked true '])
     run.end()
-    saved = '/a.pdf'
+    path = '/a.pdf'
     await flush()
-    expect(printed).toEqual(['idle ', 'asked ', 'written /a.pdf'])
+    expect(printed).toEqual(['idle true ', 'asked true ', 'written true /a.pdf'])
   })
 
   it('should show the latest sheet being written and take each one down only for its own download', () => {
@@ -43,7 +45,7 @@ describe('useSheetPreview', () => {
   })
 
   it('should follow a download to the file it names next, as one sheet being written', async () => {
-    const { preview, begin, afterWrites } = useSheetPreview()
+    const { preview, begin, saved } = useSheetPreview()
     let drawn = 0
     const run = begin(() => drawn++)
     run.onBytes('/口算.pdf', bytes)
@@ -56,12 +58,12 @@ describe('useSheetPreview', () => {
     first.onDrawn?.()
     preview.value!.onDrawn?.()
     expect(drawn).toBe(1)
-    const printed: string[] = []
-    afterWrites(() => printed.push('print'))
+    const printed: boolean[] = []
+    void Promise.resolve(saved()).then((go) => printed.push(go))
     run.end()
     expect(preview.value).toBeUndefined()
     await flush()
-    expect(printed).toEqual(['print'])
+    expect(printed).toEqual([true])
   })
 
   it('should tell the first drawing of a sheet once, and none after its write ended', () => {
@@ -81,16 +83,19 @@ describe('useSheetPreview', () => {
     expect(drawn).toBe(1)
   })
 
-  it('should drop the prints of a page closed while its sheet was written', async () => {
+  it('should tell the prints of a page closed while its sheet was written, and later ones, not to go', async () => {
     const scope = effectScope()
-    const printed: string[] = []
-    const { begin, afterWrites } = scope.run(() => useSheetPreview())!
+    const printed: boolean[] = []
+    const { begin, saved } = scope.run(() => useSheetPreview())!
     const run = begin()
     run.onBytes('/a.pdf', bytes)
-    afterWrites(() => printed.push('print'))
+    void Promise.resolve(saved()).then((go) => printed.push(go))
     scope.stop()
-    run.end()
     await flush()
-    expect(printed).toEqual([])
+    expect(printed).toEqual([false])
+    run.end()
+    void Promise.resolve(saved()).then((go) => printed.push(go))
+    await flush()
+    expect(printed).toEqual([false, false])
   })
 })

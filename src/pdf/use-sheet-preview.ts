@@ -6,6 +6,9 @@
 // - no sheet that is not saved stays on screen: when the write fails the preview goes, and the view
 //   with it, before the page shows the failure. "去打印" tapped while a sheet is written waits for the
 //   write, so it prints and records only a saved sheet (the host is handed saved bytes only).
+// The page also keeps the claim on its saved sheet's file (`keepClaim`) while it shows that sheet, and
+// gives it back when it closes or a newer sheet takes over: a sheet that was never printed then leaves
+// its file to the next sheet of the day, while two pages open at once keep a file each.
 import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue'
 import type { PdfBytesListener } from './download-pdf'
 
@@ -39,55 +42,73 @@ export interface UseSheetPreviewReturn {
   /** Starts the preview of one download; `onDrawn` is called once its first page is on screen. */
   begin: (onDrawn?: () => void) => SheetPreviewRun
   /**
-   * Runs `action` once no sheet of this page is being written: at once when none is. A page closed
-   * meanwhile runs none of them: its prints are not sent after it is gone.
+   * `printSheet`'s `saved`: true at once while no sheet of this page is being written, else a promise
+   * of true once none is (in the task of the write's end, after the page's own updates there); false
+   * when the page closed meanwhile: its prints are not sent after it is gone.
    */
-  afterWrites: (action: () => void) => void
+  saved: () => boolean | Promise<boolean>
 }
 
 export function useSheetPreview(): UseSheetPreviewReturn {
   const preview = shallowRef<SheetPreview | undefined>()
   let writing = 0
-  let waiting: (() => void)[] = []
+  let waiting: ((go: boolean) => void)[] = []
+  let closed = false
+  // The claim on the file of the sheet shown: one at a time, the newest saved one.
+  let claim: (() => void) | undefined
   if (getCurrentScope()) {
     onScopeDispose(() => {
-      waiting = []
+      closed = true
+      settleWaiting()
+      claim?.()
+      claim = undefined
     })
   }
 
+  function keepClaim(release: () => void): void {
+    if (closed) {
+      release()
+      return
+    }
+    const replaced = claim
+    claim = release
+    replaced?.()
+  }
+
   function settleWaiting(): void {
-    if (writing > 0 || waiting.length === 0) return
-    const actions = waiting
+    if ((writing > 0 && !closed) || waiting.length === 0) return
+    const resolves = waiting
     waiting = []
-    for (const action of actions) action()
+    for (const resolve of resolves) resolve(!closed)
   }
 
   function begin(onDrawn?: () => void): SheetPreviewRun {
     let mine: SheetPreview | undefined
     let ended = false
     let told = false
+    const onBytes: PdfBytesListener = Object.assign((path: string, bytes: Uint8Array) => {
+      if (ended || mine?.path === path) return
+      // Told again when the download moves to another file than the one it first named: the view
+      // follows it (the bytes are the same).
+      if (mine) {
+        const moved: SheetPreview = { ...mine, path }
+        if (preview.value === mine) preview.value = moved
+        mine = moved
+        return
+      }
+      mine = {
+        path, bytes,
+        onDrawn: onDrawn && (() => {
+          if (told || ended) return
+          told = true
+          onDrawn()
+        }),
+      }
+      writing++
+      preview.value = mine
+    }, { keepClaim })
     return {
-      onBytes(path, bytes) {
-        if (ended || mine?.path === path) return
-        // Told again when the download moves to another file than the one it first named: the view
-        // follows it (the bytes are the same).
-        if (mine) {
-          const moved: SheetPreview = { ...mine, path }
-          if (preview.value === mine) preview.value = moved
-          mine = moved
-          return
-        }
-        mine = {
-          path, bytes,
-          onDrawn: onDrawn && (() => {
-            if (told || ended) return
-            told = true
-            onDrawn()
-          }),
-        }
-        writing++
-        preview.value = mine
-      },
+      onBytes,
       end() {
         if (ended) return
         ended = true
@@ -101,10 +122,10 @@ export function useSheetPreview(): UseSheetPreviewReturn {
     }
   }
 
-  function afterWrites(action: () => void): void {
-    if (writing === 0) action()
-    else waiting.push(action)
+  function saved(): boolean | Promise<boolean> {
+    if (closed || writing === 0) return !closed
+    return new Promise((resolve) => waiting.push(resolve))
   }
 
-  return { preview, begin, afterWrites }
+  return { preview, begin, saved }
 }

@@ -76,4 +76,16 @@ describe('claims on PDF file names in IndexedDB', () => {
     expect((await navigator.locks.query()).held?.map((lock) => lock.name)).toContain('qdhome-pdf-holder:page-a')
     expect(await createIdbPdfNameClaims({ database, holder: 'page-b' }).claimFirst(paths, '口算 10:00', none)).toBe(paths[1])
   })
+
+  it('should free a file given back by the page that claimed it for the next sheet of any page, keeping a second claim of it until that goes too', async () => {
+    const database = freshDatabase()
+    const [a, b] = ['page-a', 'page-b'].map((holder) => createIdbPdfNameClaims({ database, holder }))
+    expect(await a.claimFirst(paths, '田字格', none)).toBe(paths[0])
+    expect(await a.claimFirst(paths, '田字格', none)).toBe(paths[0])
+    await a.release(paths[0])
+    expect(await b.claimFirst(paths, '口算 10:00', none)).toBe(paths[1])
+    await a.release(paths[0])
+    expect(await storedClaims(database)).toEqual([expect.objectContaining({ holder: 'page-b', path: paths[1] })])
+    expect(await b.claimFirst(paths, '口算 10:01', none)).toBe(paths[0])
+  })
 })

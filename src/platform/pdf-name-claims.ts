@@ -3,9 +3,11 @@
 // context can interleave with, and keeps the claim while it lives: until it prints, its sheet has no
 // recent record to hold the file, and without the claim a second page started at the same time would
 // pick the same free name and write its own sheet over the first.
-// A claim lives as long as the document that made it. Where the page has Web Locks, each document holds
-// a lock of its own for its whole life and a claim is alive while that lock is held (the browser lets
-// it go when the document ends, crash included); where it has none, a claim counts for CLAIM_HOURS.
+// A claim lasts until the page that shows the sheet lets it go (it closes, or shows a newer sheet), and
+// at the most as long as the document that made it: a sheet never printed then leaves its file to the
+// next one, as a printed one's record does not. Where the page has Web Locks, each document holds a
+// lock of its own for its whole life and a claim is alive while that lock is held (the browser lets it
+// go when the document ends, crash included); where it has none, a claim counts for CLAIM_HOURS.
 // Only this document's own claim of the same record name does not block: a record downloaded again on
 // its page replaces its own file, while two documents never share one, whatever their sheets' names.
 import { errorText } from './app-error'
@@ -18,6 +20,29 @@ export interface PdfNameClaims {
    * this document's own of the same name; resolves with it, or undefined when every one is held.
    */
   claimFirst(paths: readonly string[], name: string, taken: ReadonlySet<string>): Promise<string | undefined>
+  /**
+   * Gives back one claim of `path` that `claimFirst` gave this document. Two sheets of this document
+   * may hold one file (a record downloaded again): the file is free once every one has been given back.
+   */
+  release(path: string): Promise<void>
+}
+
+/** How many claims of each path this document holds: its stored claim goes with the last one. */
+function claimCounts() {
+  const counts = new Map<string, number>()
+  return {
+    add(path: string): void {
+      counts.set(path, (counts.get(path) ?? 0) + 1)
+    },
+    /** Whether that was the last claim of `path` (false for one this document does not hold). */
+    drop(path: string): boolean {
+      const count = counts.get(path)
+      if (count === undefined) return false
+      if (count > 1) counts.set(path, count - 1)
+      else counts.delete(path)
+      return count === 1
+    },
+  }
 }
 
 /** One claim as it is stored. */
@@ -70,14 +95,20 @@ export interface NameClaimsOptions {
 export function createMemoryPdfNameClaims(options: NameClaimsOptions = {}): PdfNameClaims & { readonly claims: NameClaim[] } {
   const { holder = randomHolder(), now = Date.now } = options
   const claims: NameClaim[] = []
+  const counts = claimCounts()
   return {
     claims,
     async claimFirst(paths, name, taken) {
       const { path } = chooseClaim(claims, paths, { name, holder }, taken, () => true)
-      if (path !== undefined && !claims.some((claim) => claim.path === path && claim.name === name)) {
-        claims.push({ path, name, holder, locked: false, at: now() })
-      }
+      if (path === undefined) return undefined
+      if (!claims.some((claim) => claim.path === path && claim.name === name)) claims.push({ path, name, holder, locked: false, at: now() })
+      counts.add(path)
       return path
+    },
+    async release(path) {
+      if (!counts.drop(path)) return
+      const index = claims.findIndex((claim) => claim.path === path)
+      if (index >= 0) claims.splice(index, 1)
     },
   }
 }
@@ -102,6 +133,7 @@ export function createIdbPdfNameClaims(options: IdbNameClaimsOptions = {}): PdfN
   const { holder = randomHolder(), now = Date.now, database = DATABASE, webLocks = hasWebLocks() } = options
   let holding: Promise<void> | undefined
   let db: Promise<IDBDatabase> | undefined
+  const counts = claimCounts()
 
   // This document's lock, held until it ends: granted before the first claim is written.
   function holdLock(): Promise<void> {
@@ -149,16 +181,39 @@ export function createIdbPdfNameClaims(options: IdbNameClaimsOptions = {}): PdfN
     }
   }
 
+  async function deleteOnce(path: string): Promise<void> {
+    const opened = (db ??= openIdb(database, [STORE]))
+    try {
+      const tx = (await opened).transaction(STORE, 'readwrite')
+      tx.objectStore(STORE).delete(claimKey({ path, holder }))
+      await transactionDone(tx)
+    } catch (error) {
+      if (db === opened) db = undefined
+      throw error
+    }
+  }
+
   return {
     async claimFirst(paths, name, taken) {
       // Read before the transaction: a document seen alive here may end before it commits, which only
       // keeps its claim one step longer.
       const alive = await liveness()
+      let path: string | undefined
       try {
-        return await claimOnce(paths, name, taken, alive)
+        path = await claimOnce(paths, name, taken, alive)
       } catch {
         // Once more on a new connection: another context may have closed ours (deleting the database).
-        return claimOnce(paths, name, taken, alive)
+        path = await claimOnce(paths, name, taken, alive)
+      }
+      if (path !== undefined) counts.add(path)
+      return path
+    },
+    async release(path) {
+      if (!counts.drop(path)) return
+      try {
+        await deleteOnce(path)
+      } catch {
+        await deleteOnce(path)
       }
     },
   }
@@ -180,12 +235,22 @@ export function withMemoryFallback(shared: PdfNameClaims, own: PdfNameClaims = c
         return own.claimFirst(paths, name, taken)
       }
     },
+    // Each side gives back only what it gave; a claim the shared side cannot give back ends with the document.
+    async release(path) {
+      await own.release(path)
+      try {
+        await shared.release(path)
+      } catch (error) {
+        log.logd(`文件名预留未能释放：${errorText(error)}`)
+      }
+    },
   }
 }
 
 /** Claims nothing: only the recent records keep a file. */
 export const noPdfNameClaims: PdfNameClaims = {
   claimFirst: async (paths, _name, taken) => paths.find((path) => !taken.has(path)),
+  release: async () => undefined,
 }
 
 let pageClaims: PdfNameClaims | undefined

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { RequestClientFactory, type AuthSource } from '@/network'
 import { closedPort } from '@/network/testing/recording-server'
 import type { SheetDownloadOptions } from '@/pdf/download-pdf'
-import { wholePdf as pdf } from '@/pdf/testing/whole-pdf'
+import { wholePdf as pdf } from '@/pdf/testing/test-pdf'
 import { createRecordJournal, nearlyPdfId } from '@/pdf/recent'
 import { createMemoryDatabaseClient } from '@/platform/database/memory-database'
 import { createMemoryFileStore, type MemoryFileStore } from '@/platform/file-store'

@@ -5,7 +5,7 @@ import { createMemoryFileStore } from '@/platform/file-store'
 import { captureLog } from '@/platform/testing/capture-log'
 import { provideCollaborators, type Collaborators } from '@/shell/collaborators'
 import PdfView from './PdfView.vue'
-import { makeTestPdf } from './fixtures/test-pdf'
+import { makeTestPdf } from '../testing/test-pdf'
 import { PAGE_GAP } from './page-layout'
 
 // Every pdf.js worker the view starts, to see which ones it ends.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { makeTestPdf } from './fixtures/test-pdf'
+import { makeTestPdf } from '../testing/test-pdf'
 
 // The first worker of the page fails to start, as a script error in an old WebView would; later ones are real.
 const started = vi.hoisted(() => ({ count: 0 }))
@@ -38,5 +38,30 @@ describe('openPdf', () => {
     expect((await next.document).numPages).toBe(1)
     expect(started.count).toBe(2)
     await Promise.all([documents[1].close(), next.close()])
+  })
+})
+
+describe('closing a document before it loaded', () => {
+  it('should leave no unhandled rejection, while one who awaits the document still learns it was aborted', async () => {
+    const unhandled: unknown[] = []
+    const onUnhandled = (event: PromiseRejectionEvent) => {
+      unhandled.push(event.reason)
+      event.preventDefault()
+    }
+    // eslint-disable-next-line no-restricted-globals -- the page's own report of rejections nobody handled
+    window.addEventListener('unhandledrejection', onUnhandled)
+    try {
+      const dropped = await openPdf(makeTestPdf(2))
+      await dropped.close()
+      const awaited = await openPdf(makeTestPdf(2))
+      await awaited.close()
+      await expect(awaited.document).rejects.toThrow(/abort/i)
+      // Unhandled rejections are reported after the task that left them.
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(unhandled).toEqual([])
+    } finally {
+      // eslint-disable-next-line no-restricted-globals -- as above
+      window.removeEventListener('unhandledrejection', onUnhandled)
+    }
   })
 })

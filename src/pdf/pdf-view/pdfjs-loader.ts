@@ -76,8 +76,12 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
   // A worker handed in is not the task's own: destroying the task leaves it running.
   const task = getDocument({ data: bytes.slice(), worker, isEvalSupported: false })
   let closing: Promise<void> | undefined
+  const document = Promise.race([task.promise, failed])
+  // A view closed before its document loaded no longer waits for it, and pdf.js then rejects with
+  // "Loading aborted": that is the close itself, not a failure to report. Whoever awaits still sees it.
+  document.catch(() => undefined)
   return {
-    document: Promise.race([task.promise, failed]),
+    document,
     close() {
       closing ??= task.destroy().catch(() => undefined)
       return closing

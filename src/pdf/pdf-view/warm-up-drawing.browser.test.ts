@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { captureLog } from '@/platform/testing/capture-log'
-import { makeTestPdf } from './fixtures/test-pdf'
+import { makeTestPdf } from '../testing/test-pdf'
 import { openPdf } from './pdfjs-loader'
 import { drawWarmUpPage } from './warm-up-drawing'
 

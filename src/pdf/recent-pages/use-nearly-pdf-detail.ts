@@ -4,7 +4,7 @@ import { onMounted, ref, type Ref } from 'vue'
 import { useCollaborators } from '@/shell'
 import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/method-channel'
 import type { Platform } from '@/platform/platform'
-import { printPdf } from '../print-pdf'
+import { printSheet } from '../print-pdf'
 import type { NearlyPdfEntity } from '../recent'
 import { usePdfPermission, type SheetPermission } from '../use-pdf-permission'
 
@@ -35,5 +35,5 @@ export function useNearlyPdfDetail(record: NearlyPdfEntity, options: UseNearlyPd
     if (await permission()) path.value = record.path
   })
 
-  return { permissionGranted, permissionRefused, askPermission, path, print: () => void printPdf(path.value, { channel: printer, fileStore: provided.fileStore }) }
+  return { permissionGranted, permissionRefused, askPermission, path, print: () => void printSheet(() => ({ path: path.value }), { channel: printer, fileStore: provided.fileStore }) }
 }

@@ -15,7 +15,8 @@ import { STORAGE_FULL_FILE_MESSAGE } from '@/platform/storage-errors'
 import { hideLoading, provideCollaborators } from '@/shell'
 import type { PdfBytesListener, SheetDownloadOptions } from '../download-pdf'
 import PdfSheet from '../PdfSheet.vue'
-import { makeTestPdf } from '../pdf-view/fixtures/test-pdf'
+import { PRINT_OVERLAY_TEXT } from '../print-pdf'
+import { makeTestPdf } from '../testing/test-pdf'
 import type { SheetPreview } from '../use-sheet-preview'
 
 /** A download the test ends: the page's `onBytes` is kept, the result comes when the test says. */
@@ -66,7 +67,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 
 /**
  * Two promises of every sheet page: page 1 is drawn from the downloaded bytes while the file is
- * written, and a sheet whose write fails never stays on screen, nor is printed or recorded.
+ * written (and "去打印" tapped meanwhile prints and records it once, once saved), and a sheet whose
+ * write fails never stays on screen, nor is printed or recorded.
  */
 export function itShowsTheSheetWhileItIsWritten<T>(sheet: SheetUnderTest<T>): void {
   let wrapper: VueWrapper | undefined
@@ -107,6 +109,7 @@ export function itShowsTheSheetWhileItIsWritten<T>(sheet: SheetUnderTest<T>): vo
       drawnPages: () => view()?.dataset.renderedPages?.split(',') ?? [],
       loadingShown: () => [...ownerDocument.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => el.style.display !== 'none'),
       toastText: () => ownerDocument.querySelector('.van-toast__text')?.textContent ?? '',
+      overlayText: () => [...ownerDocument.querySelectorAll<HTMLElement>('.van-toast--loading')].find((el) => el.style.display !== 'none')?.textContent ?? '',
     }
   }
 
@@ -114,7 +117,7 @@ export function itShowsTheSheetWhileItIsWritten<T>(sheet: SheetUnderTest<T>): vo
 
   it('should draw page 1 from the downloaded bytes while the file is written, and keep that view once it is saved', async () => {
     const sheetOnScreen = mountSheet()
-    const { held, bridge, fileStore, state, view, drawnPages, loadingShown } = sheetOnScreen
+    const { held, bridge, fileStore, inserts, state, view, drawnPages, loadingShown, overlayText } = sheetOnScreen
     await expect.poll(() => held.onBytes).toBeTypeOf('function')
     expect(loadingShown()).toBe(true)
     const pdf = makeTestPdf(2)
@@ -127,14 +130,24 @@ export function itShowsTheSheetWhileItIsWritten<T>(sheet: SheetUnderTest<T>): vo
     expect(state().pdfPath.value).toBe('')
     const shownView = view()
 
-    // "去打印" while the file is written waits for it: nothing that is not saved reaches the host.
+    // "去打印" while the file is written waits for it: nothing that is not saved reaches the host. The
+    // parent is told from 300 ms after the tap, and taps meanwhile do nothing.
+    state().print()
+    state().print()
+    await expect.poll(overlayText).toBe(PRINT_OVERLAY_TEXT)
     state().print()
     await settle()
     expect(bridge.calls.map((call) => call.method)).toEqual([])
+    expect(inserts).toEqual([])
 
     await fileStore.write(PATH, pdf)
     held.end(sheet.saved(PATH))
     await expect.poll(() => bridge.sent).toEqual([printOf(PATH)])
+    await expect.poll(() => inserts).toHaveLength(1)
+    await expect.poll(loadingShown).toBe(false)
+    await settle()
+    expect(bridge.sent).toHaveLength(1)
+    expect(inserts).toHaveLength(1)
     expect(bridge.callsOf('savePdf').length).toBeGreaterThan(0)
     expect(state().pdfPath.value).toBe(PATH)
     expect(state().preview.value).toBeUndefined()
