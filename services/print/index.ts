@@ -101,6 +101,7 @@ export function registerPrintService(
   app: FastifyInstance, context: ServiceContext, layouts: PrintLayouts, options: PrintServiceOptions = {},
 ): void {
   const store = new PdfStore(context.settings.dataDir, { keepMs: options.keepMs ?? PDF_KEEP_MS, now: context.now })
+  app.addHook('onClose', () => store.close())
   // The generate endpoints live in a scope of their own: a body the framework cannot read (too large,
   // broken, of another content type) answers the print envelope there, and the other services keep theirs.
   app.register(async (scope) => {
