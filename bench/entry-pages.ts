@@ -112,31 +112,51 @@ export async function fetchedBytes(dir: string, documentPath: string, paths: rea
   return total
 }
 
-/** Opens every entry page `runs` times at each speed, alternated, after one round that does not count, and prints the table. */
-export async function runEntryPages(browser: Browser, origin: string, dir: string, host: Record<string, string>, runs: number): Promise<void> {
+/** A build of the module served on its own origin, with the minimal page and the seeding page beside it. */
+export interface ServedBuild {
+  label: string
+  origin: string
+  dir: string
+}
+
+/**
+ * Opens every entry page `runs` times at each speed, alternated, after one round that does not count,
+ * and prints the table; with two builds (the second the one before a change), the two alternate page by
+ * page and each gets its table, then the first's times against the second's.
+ */
+export async function runEntryPages(browser: Browser, builds: readonly ServedBuild[], host: Record<string, string>, runs: number): Promise<void> {
   const samples = new Map<string, Sample[]>()
+  const keyOf = (build: ServedBuild, label: string, rate: number) => `${build.label}|${label}@${rate}`
   for (let run = -1; run < runs; run++) {
     for (const rate of CPU_RATES) {
       for (const entryPage of ENTRY_PAGES) {
-        const sample = await openEntry(browser, origin, entryPage, rate, host)
-        if (run < 0) continue
-        const key = `${entryPage.label}@${rate}`
-        samples.set(key, [...(samples.get(key) ?? []), sample])
+        for (const build of run % 2 === 0 ? builds : [...builds].reverse()) {
+          const sample = await openEntry(browser, build.origin, entryPage, rate, host)
+          if (run < 0) continue
+          const key = keyOf(build, entryPage.label, rate)
+          samples.set(key, [...(samples.get(key) ?? []), sample])
+        }
       }
     }
   }
-  const contentOf = (label: string, rate: number) => median(samples.get(`${label}@${rate}`)!.map((s) => s.contentMs))
-  console.log(`entry pages: navigation start -> the page's own content drawn, median of ${runs} runs, fresh context each, pages and CPU speeds alternated`)
-  console.log('| Page | 1x ms | 1x ratio | 4x ms | 4x ratio | JS + CSS + HTML before content, gzip |')
-  console.log('|---|---|---|---|---|---|')
+  const contentOf = (build: ServedBuild, label: string, rate: number) => median(samples.get(keyOf(build, label, rate))!.map((s) => s.contentMs))
   const baseline = ENTRY_PAGES[0].label
-  for (const entryPage of ENTRY_PAGES) {
-    const cells = CPU_RATES.flatMap((rate) => {
-      const ms = contentOf(entryPage.label, rate)
-      return [ms.toFixed(0), (ms / contentOf(baseline, rate)).toFixed(2)]
-    })
-    const documentPath = new URL(entryPage.path, 'http://x').pathname
-    const bytes = await Promise.all(samples.get(`${entryPage.label}@1`)!.map((s) => fetchedBytes(dir, documentPath, s.fetched)))
-    console.log(`| ${entryPage.label} | ${cells.join(' | ')} | ${(median(bytes) / 1000).toFixed(1)} kB |`)
+  for (const build of builds) {
+    console.log(`entry pages${builds.length > 1 ? ` (${build.label})` : ''}: navigation start -> the page's own content drawn, median of ${runs} runs, fresh context each, pages and CPU speeds alternated`)
+    console.log('| Page | 1x ms | 1x ratio | 4x ms | 4x ratio | JS + CSS + HTML before content, gzip |')
+    console.log('|---|---|---|---|---|---|')
+    for (const entryPage of ENTRY_PAGES) {
+      const cells = CPU_RATES.flatMap((rate) => {
+        const ms = contentOf(build, entryPage.label, rate)
+        return [ms.toFixed(0), (ms / contentOf(build, baseline, rate)).toFixed(2)]
+      })
+      const documentPath = new URL(entryPage.path, 'http://x').pathname
+      const bytes = await Promise.all(samples.get(keyOf(build, entryPage.label, 1))!.map((s) => fetchedBytes(build.dir, documentPath, s.fetched)))
+      console.log(`| ${entryPage.label} | ${cells.join(' | ')} | ${(median(bytes) / 1000).toFixed(1)} kB |`)
+    }
   }
+  if (builds.length < 2) return
+  const [after, before] = builds
+  console.log(`${after.label} / ${before.label}, content time: ${ENTRY_PAGES.slice(1).map((entryPage) =>
+    `${entryPage.label} ${CPU_RATES.map((rate) => `${rate}x ${(contentOf(after, entryPage.label, rate) / contentOf(before, entryPage.label, rate)).toFixed(2)}`).join(' ')}`).join('; ')}`)
 }

@@ -4,7 +4,7 @@
 // and the file store start from nothing), followed by a second sheet in the same context after going
 // back (warm); then, for information, one more fresh context whose sheet is tapped a second after the
 // shell is ready, as a parent who reads the page first would. Every figure at normal speed and with the
-// CPU slowed 4x, the two alternated. The sheet benches differ only in the page they start on and what they choose there.
+// CPU slowed 4x, the two alternated; with BENCH_COMPARE=<another source tree>, that tree's build too. The sheet benches differ only in the page they start on and what they choose there.
 import type { Server } from 'node:http'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -35,6 +35,8 @@ export interface SheetBench {
 }
 
 const HOST = SERVICE_HOST
+// Another source tree of the module (BENCH_COMPARE=<dir>): its build, labelled "before", alternates with this one's.
+const COMPARE = process.env.BENCH_COMPARE
 
 // In the page before its scripts, after the played host: marks for the tap on the sheet's button and for the first
 // page drawn (performance.now() of the page). A source text, not a function: tsx would wrap a function's
@@ -132,6 +134,7 @@ export async function runSheetBench(sheet: SheetBench): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-pdf-'))
   let services: RunningServices | undefined
   let server: Server | undefined
+  let compareServer: Server | undefined
   let browser: Browser | undefined
   try {
     services = await startServices({
@@ -152,18 +155,29 @@ export async function runSheetBench(sheet: SheetBench): Promise<void> {
     await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
     const served = await serveStatic(outDir)
     server = served.server
+    const builds = [{ label: 'after', url: served.url }]
+    // Another source tree of the module, built the same way, its runs alternating with this one's.
+    if (COMPARE) {
+      await build({ configFile: join(COMPARE, 'vite.config.ts'), root: COMPARE, logLevel: 'warn', build: { outDir: `${outDir}-before`, emptyOutDir: true } })
+      const compared = await serveStatic(`${outDir}-before`)
+      compareServer = compared.server
+      builds.push({ label: 'before', url: compared.url })
+    }
     browser = await launchChromium()
 
     // One run first, so the disk cache, the service's fonts and the browser's own start-up do not count.
-    await measure(sheet, browser, served.url, services.url, serviceTimes, 1)
-    const samples = CPU_RATES.map(() => ({ cold: [] as Sample[], warm: [] as Sample[], paused: [] as Sample[] }))
-    // The speeds alternate run by run, so the machine's load falls on both alike.
+    for (const { url } of builds) await measure(sheet, browser, url, services.url, serviceTimes, 1)
+    const samples = builds.map(() => CPU_RATES.map(() => ({ cold: [] as Sample[], warm: [] as Sample[], paused: [] as Sample[] })))
+    // The speeds (and the builds) alternate run by run, so the machine's load falls on all alike.
     for (let run = 0; run < sheet.runs; run++) {
       for (const [index, rate] of CPU_RATES.entries()) {
-        const sample = await measure(sheet, browser, served.url, services.url, serviceTimes, rate)
-        samples[index].cold.push(sample.cold)
-        if (sample.warm) samples[index].warm.push(sample.warm)
-        samples[index].paused.push((await measure(sheet, browser, served.url, services.url, serviceTimes, rate, PARENT_PAUSE_MS)).cold)
+        for (const [which, { url }] of builds.entries()) {
+          const into = samples[which][index]
+          const sample = await measure(sheet, browser, url, services.url, serviceTimes, rate)
+          into.cold.push(sample.cold)
+          if (sample.warm) into.warm.push(sample.warm)
+          into.paused.push((await measure(sheet, browser, url, services.url, serviceTimes, rate, PARENT_PAUSE_MS)).cold)
+        }
       }
     }
 
@@ -180,24 +194,28 @@ export async function runSheetBench(sheet: SheetBench): Promise<void> {
         `PDF asked for ${at((s) => s.downloadStartMs)}, PDF downloaded ${at((s) => s.downloadEndMs)}, ` +
         `view made ${at((s) => s.viewMs)}, document open ${at((s) => s.openedMs)}, first page drawn ${at((s) => s.sheetMs)}`)
     }
-    console.log(`${sheet.description}, ${sheet.runs} runs (headless chromium, loopback, production build)`)
-    for (const [index, rate] of CPU_RATES.entries()) {
-      // The 1x rows keep their old labels; the slowed CPU's carry their speed.
-      const speed = rate === 1 ? '' : `@${rate}x`
-      if (rate !== 1) console.log(`  (CPU slowed ${rate}x)`)
-      line(`cold${speed}`, samples[index].cold)
-      line(`warm${speed}`, samples[index].warm)
-      // For information: the cold row above taps as soon as the shell is ready, the honest worst case.
-      console.log(`  (for information: cold, tapped ${PARENT_PAUSE_MS / 1000} s after ready)`)
-      line(`cold+1s${speed}`, samples[index].paused)
-    }
     const ratio = (list: Sample[]) => (median(list.map((s) => s.sheetMs)) / Math.max(1, median(list.map((s) => s.serviceMs)))).toFixed(2)
-    console.log(`  tap ratios (first page drawn / print service): ${CPU_RATES.map((rate, index) => `${rate}x warm ${ratio(samples[index].warm)} cold ${ratio(samples[index].cold)}`).join(', ')}`)
+    for (const [which, { label }] of builds.entries()) {
+      console.log(`${sheet.description}, ${sheet.runs} runs (headless chromium, loopback, production build${builds.length > 1 ? `, ${label}` : ''})`)
+      for (const [index, rate] of CPU_RATES.entries()) {
+        // The 1x rows keep their old labels; the slowed CPU's carry their speed.
+        const speed = rate === 1 ? '' : `@${rate}x`
+        if (rate !== 1) console.log(`  (CPU slowed ${rate}x)`)
+        line(`cold${speed}`, samples[which][index].cold)
+        line(`warm${speed}`, samples[which][index].warm)
+        // For information: the cold row above taps as soon as the shell is ready, the honest worst case.
+        console.log(`  (for information: cold, tapped ${PARENT_PAUSE_MS / 1000} s after ready)`)
+        line(`cold+1s${speed}`, samples[which][index].paused)
+      }
+      console.log(`  tap ratios${builds.length > 1 ? ` (${label})` : ''} (first page drawn / print service): ${CPU_RATES.map((rate, index) => `${rate}x warm ${ratio(samples[which][index].warm)} cold ${ratio(samples[which][index].cold)} cold+1s ${ratio(samples[which][index].paused)}`).join(', ')}`)
+    }
   } finally {
     await browser?.close()
     await closeServer(server)
+    await closeServer(compareServer)
     await services?.close()
     await rm(outDir, { recursive: true, force: true })
+    await rm(`${outDir}-before`, { recursive: true, force: true })
     await rm(dataDir, { recursive: true, force: true })
   }
 }

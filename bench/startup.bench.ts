@@ -8,16 +8,17 @@
 // the minimal Vue + Vant page, at 1x and 4x CPU, as bench/entry-pages.ts says (against the reference
 // services over loopback).
 // Run: node --import tsx bench/startup.bench.ts   (BENCH_RUNS=n shell runs, BENCH_ENTRY_RUNS=n entry runs,
-// BENCH_PARTS=shell or entry for one part only)
+// BENCH_PARTS=shell or entry for one part only, BENCH_COMPARE=<another source tree of the module> to
+// alternate the entry pages of its build, labelled "before", with this one's)
 import type { Server } from 'node:http'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Browser, BrowserContext } from 'playwright-core'
-import { runEntryPages } from './entry-pages'
+import { runEntryPages, type ServedBuild } from './entry-pages'
 import { closeServer, launchChromium, launchChromiumProfile, median, phone, playedHostScript, SERVICE_HOST, serveStatic } from './harness'
 import { buildSeedPage } from '../e2e/seed/build'
 import { startServices, type RunningServices } from '../services/server'
@@ -25,6 +26,7 @@ import { startServices, type RunningServices } from '../services/server'
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const ENTRY_RUNS = Number(process.env.BENCH_ENTRY_RUNS ?? 5)
 const PARTS = (process.env.BENCH_PARTS ?? 'shell,entry').split(',')
+const COMPARE = process.env.BENCH_COMPARE
 // The page says it is ready on its console. Playwright's waitForFunction would instead evaluate its own
 // script of some hundred kB in the page just after the commit, on the main thread the app starts on:
 // 20 to 30 ms added to the shell's start and none to the blank page's, which is ready by then.
@@ -186,9 +188,18 @@ async function buildMinimalPage(dir: string): Promise<void> {
   })
 }
 
+/** Builds another source tree of the module into `dir` as this one is built, with the same pages beside it, and serves it. */
+async function serveCompared(tree: string, dir: string, builtDir: string): Promise<{ server: Server; url: string }> {
+  await build({ configFile: join(tree, 'vite.config.ts'), root: tree, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } })
+  await cp(join(builtDir, 'minimal'), join(dir, 'minimal'), { recursive: true })
+  await buildSeedPage(dir)
+  return serveStatic(dir)
+}
+
 const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-'))
 let server: Server | undefined
 let cachingServer: Server | undefined
+let compareServer: Server | undefined
 let browser: Browser | undefined
 let services: RunningServices | undefined
 const dataDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-pdf-'))
@@ -208,13 +219,23 @@ try {
   server = served.server
   const caching = await serveStatic(outDir, { cacheAssets: true })
   cachingServer = caching.server
+  const builds: ServedBuild[] = [{ label: 'after', origin: served.url, dir: outDir }]
+  if (COMPARE && PARTS.includes('entry')) {
+    const compareDir = `${outDir}-before`
+    compareServer = await serveCompared(COMPARE, compareDir, outDir).then(({ server, url }) => {
+      builds.push({ label: 'before', origin: url, dir: compareDir })
+      return server
+    })
+  }
   browser = await launchChromium()
   if (PARTS.includes('shell')) await shellAndBlank(browser, served.url, caching.url)
-  if (PARTS.includes('entry')) await runEntryPages(browser, served.url, outDir, SERVICE_HOST, ENTRY_RUNS)
+  if (PARTS.includes('entry')) await runEntryPages(browser, builds, SERVICE_HOST, ENTRY_RUNS)
 } finally {
   await browser?.close()
   await closeServer(server)
   await closeServer(cachingServer)
+  await closeServer(compareServer)
+  if (COMPARE) await rm(`${outDir}-before`, { recursive: true, force: true })
   await services?.close()
   await rm(outDir, { recursive: true, force: true })
   await rm(dataDir, { recursive: true, force: true })
