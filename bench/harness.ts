@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png',
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.webp': 'image/webp',
   '.json': 'application/json', '.wasm': 'application/wasm', '.svg': 'image/svg+xml', '.woff2': 'font/woff2',
   '.mjs': 'text/javascript', '.pdf': 'application/pdf',
 }
@@ -65,8 +65,14 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
+/** The CPU speeds the page benches run at: normal, and slowed 4x as a low-end phone's (CDP's throttling rate). */
+export const CPU_RATES = [1, 4] as const
+
 /** A 360 x 780 phone at pixel ratio 3, as the host reports it. */
 export const SCREEN_INFO = '3,1080,2340'
+
+/** What the played host answers when the pages talk to the reference services: the metrics and the account. */
+export const SERVICE_HOST = { getScreenInfo: SCREEN_INFO, getToken: 'bench-token-5c1e', getSn: 'QD00000000000099', getUA: 'LarkPad/1.0 (Android 13; SDK 33)' }
 
 /**
  * Source text of a played host for an init script: answers each method from `answers` (the screen

@@ -3,14 +3,15 @@
 // sheet (its POST, timed in the server). Each run is a fresh browser context (cold: pdf.js, its worker
 // and the file store start from nothing), followed by a second sheet in the same context after going
 // back (warm); then, for information, one more fresh context whose sheet is tapped a second after the
-// shell is ready, as a parent who reads the page first would. The sheet benches differ only in the page they start on and what they choose there.
+// shell is ready, as a parent who reads the page first would. Every figure at normal speed and with the
+// CPU slowed 4x, the two alternated; with BENCH_COMPARE=<another source tree>, that tree's build too. The sheet benches differ only in the page they start on and what they choose there.
 import type { Server } from 'node:http'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { closeServer, launchChromium, median, phone, playedHostScript, SCREEN_INFO, serveStatic } from './harness'
+import { closeServer, CPU_RATES, launchChromium, median, phone, playedHostScript, SERVICE_HOST, serveStatic } from './harness'
 import { startServices, type RunningServices } from '../services/server'
 
 export interface SheetBench {
@@ -20,24 +21,30 @@ export interface SheetBench {
   entryPage: string
   /** What the parent picks there before the tap. */
   choose: (page: Page) => Promise<void>
-  /** The button's text, e.g. "生成练习". */
+  /** The button's text, e.g. "生成练习"; with `buttonSelector`, only what the figures call it. */
   button: string
+  /** Where the tap goes when it is no button named `button`, e.g. a paper's row: its first match. */
+  buttonSelector?: string
   /** The sheet page's name, e.g. "arthmetic_pdf_detail". */
   pageName: string
   /** The print service's endpoint under /pro, e.g. "calculation". */
   endpoint: string
   runs: number
+  /** A source text run in the page after the played host, given the services' origin: more host answers. */
+  hostScript?: (servicesUrl: string) => string
 }
 
-const HOST = { getScreenInfo: SCREEN_INFO, getToken: 'bench-token-5c1e', getSn: 'QD00000000000099', getUA: 'LarkPad/1.0 (Android 13; SDK 33)' }
+const HOST = SERVICE_HOST
+// Another source tree of the module (BENCH_COMPARE=<dir>): its build, labelled "before", alternates with this one's.
+const COMPARE = process.env.BENCH_COMPARE
 
 // In the page before its scripts, after the played host: marks for the tap on the sheet's button and for the first
 // page drawn (performance.now() of the page). A source text, not a function: tsx would wrap a function's
 // body in helpers that do not exist in the page.
 const prepare = (sheet: SheetBench) => `(() => {
   document.addEventListener('click', (event) => {
-    const button = event.target instanceof Element && event.target.closest('button')
-    if (button && button.textContent.trim() === ${JSON.stringify(sheet.button)}) {
+    const button = event.target instanceof Element && event.target.closest(${JSON.stringify(sheet.buttonSelector ?? 'button')})
+    if (button && (${sheet.buttonSelector !== undefined} || button.textContent.trim() === ${JSON.stringify(sheet.button)})) {
       window.__tapAt = performance.now(); window.__viewAt = undefined; window.__openedAt = undefined; window.__drawnAt = undefined
     }
   }, true)
@@ -69,7 +76,7 @@ interface Sample {
 
 async function generateOnce(sheet: SheetBench, page: Page, serviceTimes: number[]): Promise<Sample> {
   const before = serviceTimes.length
-  await page.getByRole('button', { name: sheet.button }).click()
+  await (sheet.buttonSelector ? page.locator(sheet.buttonSelector).first() : page.getByRole('button', { name: sheet.button })).click()
   await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, { timeout: 30_000 })
   // A source text, like the init script: a function with inner functions would need tsx's helpers.
   const marks = await page.evaluate<Omit<Sample, 'serviceMs'>>(`(() => {
@@ -95,12 +102,14 @@ async function generateOnce(sheet: SheetBench, page: Page, serviceTimes: number[
 const PARENT_PAUSE_MS = 1000
 
 async function measure(
-  sheet: SheetBench, browser: Browser, appUrl: string, serviceTimes: number[], pauseMs = 0,
+  sheet: SheetBench, browser: Browser, appUrl: string, servicesUrl: string, serviceTimes: number[], rate: number, pauseMs = 0,
 ): Promise<{ cold: Sample; warm?: Sample }> {
   const context = await browser.newContext(phone)
   try {
     const page = await context.newPage()
+    if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate })
     await page.addInitScript(playedHostScript(HOST))
+    if (sheet.hostScript) await page.addInitScript(sheet.hostScript(servicesUrl))
     await page.addInitScript(prepare(sheet))
     await page.goto(`${appUrl}/#/${sheet.entryPage}`)
     await page.locator('[data-shell-ready]').waitFor({ state: 'attached' })
@@ -125,6 +134,7 @@ export async function runSheetBench(sheet: SheetBench): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-pdf-'))
   let services: RunningServices | undefined
   let server: Server | undefined
+  let compareServer: Server | undefined
   let browser: Browser | undefined
   try {
     services = await startServices({
@@ -145,18 +155,30 @@ export async function runSheetBench(sheet: SheetBench): Promise<void> {
     await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
     const served = await serveStatic(outDir)
     server = served.server
+    const builds = [{ label: 'after', url: served.url }]
+    // Another source tree of the module, built the same way, its runs alternating with this one's.
+    if (COMPARE) {
+      await build({ configFile: join(COMPARE, 'vite.config.ts'), root: COMPARE, logLevel: 'warn', build: { outDir: `${outDir}-before`, emptyOutDir: true } })
+      const compared = await serveStatic(`${outDir}-before`)
+      compareServer = compared.server
+      builds.push({ label: 'before', url: compared.url })
+    }
     browser = await launchChromium()
 
     // One run first, so the disk cache, the service's fonts and the browser's own start-up do not count.
-    await measure(sheet, browser, served.url, serviceTimes)
-    const cold: Sample[] = []
-    const warm: Sample[] = []
-    const paused: Sample[] = []
+    for (const { url } of builds) await measure(sheet, browser, url, services.url, serviceTimes, 1)
+    const samples = builds.map(() => CPU_RATES.map(() => ({ cold: [] as Sample[], warm: [] as Sample[], paused: [] as Sample[] })))
+    // The speeds (and the builds) alternate run by run, so the machine's load falls on all alike.
     for (let run = 0; run < sheet.runs; run++) {
-      const sample = await measure(sheet, browser, served.url, serviceTimes)
-      cold.push(sample.cold)
-      if (sample.warm) warm.push(sample.warm)
-      paused.push((await measure(sheet, browser, served.url, serviceTimes, PARENT_PAUSE_MS)).cold)
+      for (const [index, rate] of CPU_RATES.entries()) {
+        for (const [which, { url }] of builds.entries()) {
+          const into = samples[which][index]
+          const sample = await measure(sheet, browser, url, services.url, serviceTimes, rate)
+          into.cold.push(sample.cold)
+          if (sample.warm) into.warm.push(sample.warm)
+          into.paused.push((await measure(sheet, browser, url, services.url, serviceTimes, rate, PARENT_PAUSE_MS)).cold)
+        }
+      }
     }
 
     const fmt = (ms: number) => `${ms.toFixed(1)} ms`
@@ -172,17 +194,28 @@ export async function runSheetBench(sheet: SheetBench): Promise<void> {
         `PDF asked for ${at((s) => s.downloadStartMs)}, PDF downloaded ${at((s) => s.downloadEndMs)}, ` +
         `view made ${at((s) => s.viewMs)}, document open ${at((s) => s.openedMs)}, first page drawn ${at((s) => s.sheetMs)}`)
     }
-    console.log(`${sheet.description}, ${sheet.runs} runs (headless chromium, loopback, production build)`)
-    line('cold', cold)
-    line('warm', warm)
-    // For information: the cold row above taps as soon as the shell is ready, the honest worst case.
-    console.log(`  (for information: cold, tapped ${PARENT_PAUSE_MS / 1000} s after ready)`)
-    line('cold+1s', paused)
+    const ratio = (list: Sample[]) => (median(list.map((s) => s.sheetMs)) / Math.max(1, median(list.map((s) => s.serviceMs)))).toFixed(2)
+    for (const [which, { label }] of builds.entries()) {
+      console.log(`${sheet.description}, ${sheet.runs} runs (headless chromium, loopback, production build${builds.length > 1 ? `, ${label}` : ''})`)
+      for (const [index, rate] of CPU_RATES.entries()) {
+        // The 1x rows keep their old labels; the slowed CPU's carry their speed.
+        const speed = rate === 1 ? '' : `@${rate}x`
+        if (rate !== 1) console.log(`  (CPU slowed ${rate}x)`)
+        line(`cold${speed}`, samples[which][index].cold)
+        line(`warm${speed}`, samples[which][index].warm)
+        // For information: the cold row above taps as soon as the shell is ready, the honest worst case.
+        console.log(`  (for information: cold, tapped ${PARENT_PAUSE_MS / 1000} s after ready)`)
+        line(`cold+1s${speed}`, samples[which][index].paused)
+      }
+      console.log(`  tap ratios${builds.length > 1 ? ` (${label})` : ''} (first page drawn / print service): ${CPU_RATES.map((rate, index) => `${rate}x warm ${ratio(samples[which][index].warm)} cold ${ratio(samples[which][index].cold)} cold+1s ${ratio(samples[which][index].paused)}`).join(', ')}`)
+    }
   } finally {
     await browser?.close()
     await closeServer(server)
+    await closeServer(compareServer)
     await services?.close()
     await rm(outDir, { recursive: true, force: true })
+    await rm(`${outDir}-before`, { recursive: true, force: true })
     await rm(dataDir, { recursive: true, force: true })
   }
 }

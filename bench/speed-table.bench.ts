@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
-function run(name: string): string {
-  const child = spawnSync(process.execPath, ['--import', 'tsx', `bench/${name}.bench.ts`], { cwd: root, encoding: 'utf8' })
+function run(name: string, env: Record<string, string> = {}): string {
+  const child = spawnSync(process.execPath, ['--import', 'tsx', `bench/${name}.bench.ts`], { cwd: root, encoding: 'utf8', env: { ...process.env, ...env } })
   if (child.status !== 0) throw new Error(`${name} failed:\n${child.stdout}\n${child.stderr}`)
   return child.stdout
 }
@@ -22,7 +22,8 @@ interface Row { what: string; now: string; ratio: number; goal: number }
 
 const rows: Row[] = []
 
-const startup = run('startup')
+// The shell's part only: the entry pages' table is the startup bench's own.
+const startup = run('startup', { BENCH_PARTS: 'shell' })
 const [shell, blank, startupRatio] = figure(startup, /shell\s+median ([\d.]+) ms[\s\S]*?blank\s+median ([\d.]+) ms[\s\S]*?shell \/ blank = ([\d.]+)/, 'startup figures')
 rows.push({ what: 'navigation -> shell ready / blank page', now: `${shell} ms against ${blank} ms`, ratio: Number(startupRatio), goal: 3 })
 

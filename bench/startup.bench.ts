@@ -4,16 +4,29 @@
 // answered, the app mounted; both times counted from the moment the browser has created the page's
 // document, which is most of a blank page's time and moves with the machine; and, for information,
 // a return visit: the same two pages opened again in a kept profile whose cache holds the hashed
-// scripts, as a WebView that opened the module before does.
+// scripts, as a WebView that opened the module before does. Then each entry page's own content against
+// the minimal Vue + Vant page, at 1x and 4x CPU, as bench/entry-pages.ts says (against the reference
+// services over loopback).
+// Run: node --import tsx bench/startup.bench.ts   (BENCH_RUNS=n shell runs, BENCH_ENTRY_RUNS=n entry runs,
+// BENCH_PARTS=shell or entry for one part only, BENCH_COMPARE=<another source tree of the module> to
+// alternate the entry pages of its build, labelled "before", with this one's)
 import type { Server } from 'node:http'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
 import type { Browser, BrowserContext } from 'playwright-core'
-import { closeServer, launchChromium, launchChromiumProfile, median, phone, playedHostScript, serveStatic } from './harness'
+import { runEntryPages, type ServedBuild } from './entry-pages'
+import { closeServer, launchChromium, launchChromiumProfile, median, phone, playedHostScript, SERVICE_HOST, serveStatic } from './harness'
+import { buildSeedPage } from '../e2e/seed/build'
+import { startServices, type RunningServices } from '../services/server'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
+const ENTRY_RUNS = Number(process.env.BENCH_ENTRY_RUNS ?? 5)
+const PARTS = (process.env.BENCH_PARTS ?? 'shell,entry').split(',')
+const COMPARE = process.env.BENCH_COMPARE
 // The page says it is ready on its console. Playwright's waitForFunction would instead evaluate its own
 // script of some hundred kB in the page just after the commit, on the main thread the app starts on:
 // 20 to 30 ms added to the shell's start and none to the blank page's, which is ready by then.
@@ -162,22 +175,75 @@ async function returnVisits(urls: Urls, runs: number): Promise<{ shell: Steps[];
   }
 }
 
+/** The minimal Vue + Vant page, built by Vite for the module's target into `dir`, served under /minimal/. */
+async function buildMinimalPage(dir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: fileURLToPath(new URL('./minimal-vant', import.meta.url)),
+    base: '/minimal/',
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [vue({ features: { optionsAPI: false } })],
+    build: { outDir: dir, emptyOutDir: true, target: 'chrome91', modulePreload: { polyfill: false } },
+  })
+}
+
+/** Builds another source tree of the module into `dir` as this one is built, with the same pages beside it, and serves it. */
+async function serveCompared(tree: string, dir: string, builtDir: string): Promise<{ server: Server; url: string }> {
+  await build({ configFile: join(tree, 'vite.config.ts'), root: tree, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } })
+  await cp(join(builtDir, 'minimal'), join(dir, 'minimal'), { recursive: true })
+  await buildSeedPage(dir)
+  return serveStatic(dir)
+}
+
 const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-'))
 let server: Server | undefined
 let cachingServer: Server | undefined
+let compareServer: Server | undefined
 let browser: Browser | undefined
+let services: RunningServices | undefined
+const dataDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-pdf-'))
 try {
+  services = await startServices({
+    host: '127.0.0.1', port: 0, corsOrigins: [/^http:\/\/127\.0\.0\.1:\d+$/], dataDir, log: null,
+    token: SERVICE_HOST.getToken, sn: SERVICE_HOST.getSn, ua: SERVICE_HOST.getUA,
+  })
+  process.env.VITE_ACCOUNT_BASE_URL = `${services.url}/`
+  process.env.VITE_PRINT_BASE_URL = `${services.url}/pro`
+  process.env.VITE_EXAM_BASE_URL = `${services.url}/exam/api`
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  await buildMinimalPage(join(outDir, 'minimal'))
+  await buildSeedPage(outDir)
   await writeFile(join(outDir, 'blank.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><div data-shell-ready></div></body></html>')
   const served = await serveStatic(outDir)
   server = served.server
   const caching = await serveStatic(outDir, { cacheAssets: true })
   cachingServer = caching.server
+  const builds: ServedBuild[] = [{ label: 'after', origin: served.url, dir: outDir }]
+  if (COMPARE && PARTS.includes('entry')) {
+    const compareDir = `${outDir}-before`
+    compareServer = await serveCompared(COMPARE, compareDir, outDir).then(({ server, url }) => {
+      builds.push({ label: 'before', origin: url, dir: compareDir })
+      return server
+    })
+  }
   browser = await launchChromium()
+  if (PARTS.includes('shell')) await shellAndBlank(browser, served.url, caching.url)
+  if (PARTS.includes('entry')) await runEntryPages(browser, builds, SERVICE_HOST, ENTRY_RUNS)
+} finally {
+  await browser?.close()
+  await closeServer(server)
+  await closeServer(cachingServer)
+  await closeServer(compareServer)
+  if (COMPARE) await rm(`${outDir}-before`, { recursive: true, force: true })
+  await services?.close()
+  await rm(outDir, { recursive: true, force: true })
+  await rm(dataDir, { recursive: true, force: true })
+}
 
+async function shellAndBlank(fresh: Browser, origin: string, cachingOrigin: string): Promise<void> {
   // A fresh context for every page, one of each first so the disk cache and the browser's own start-up do not count.
-  const fresh = browser
-  const { shell: shellSteps, blank: blankSteps } = await alternate((url) => measure(fresh, url), pages(served.url), 1, RUNS)
+  const { shell: shellSteps, blank: blankSteps } = await alternate((url) => measure(fresh, url), pages(origin), 1, RUNS)
   const shell = shellSteps.map(({ ready }) => ready)
   const blank = blankSteps.map(({ ready }) => ready)
 
@@ -197,14 +263,9 @@ try {
   const afterCreated = (runs: Steps[]) => fmt(median(runs.map(({ ready, created }) => ready - created)))
   console.log(`  document created at ${fmt(median(shellSteps.map(({ created }) => created)))} / ${fmt(median(blankSteps.map(({ created }) => created)))} (shell / blank); ready after it: shell ${afterCreated(shellSteps)}, blank ${afterCreated(blankSteps)}`)
 
-  const visits = await returnVisits(pages(caching.url), RUNS)
+  const visits = await returnVisits(pages(cachingOrigin), RUNS)
   const visitShell = median(visits.shell.map(({ ready }) => ready))
   const visitBlank = median(visits.blank.map(({ ready }) => ready))
   console.log(`  (for information: a return visit, ${RUNS} runs in a kept profile whose cache has the hashed scripts and their compiled code)`)
   console.log(`  return visit  shell median ${fmt(visitShell)}, blank median ${fmt(visitBlank)}, ratio ${(visitShell / visitBlank).toFixed(2)}; ready after the document is created: shell ${afterCreated(visits.shell)}, blank ${afterCreated(visits.blank)}`)
-} finally {
-  await browser?.close()
-  await closeServer(server)
-  await closeServer(cachingServer)
-  await rm(outDir, { recursive: true, force: true })
 }

@@ -18,6 +18,10 @@ export function startApp(): void {
     console.error(error)
   }
   app.mount('#app')
-  // pdf.js is a megabyte and the database a worker: started only once the first page is on the screen, so they never slow it.
-  void myApp.firstPageShown.then(warmSheetPartsWhenIdle)
+  // pdf.js is a megabyte and the database a worker: started only once the first page and its content
+  // are on the screen, so they never slow it; with them the code of the sheet page it leads to.
+  void myApp.firstPageShown.then(() => {
+    const name = myApp.navigator.top?.name
+    warmSheetPartsWhenIdle(name === undefined ? undefined : myApp.routeTable.get(name)?.({ name }).fetchNextPages)
+  })
 }

@@ -119,6 +119,7 @@ export function registerPrintService(
   app: FastifyInstance, context: ServiceContext, layouts: PrintLayouts, options: PrintServiceOptions = {},
 ): void {
   const store = new PdfStore(context.settings.dataDir, { keepMs: options.keepMs ?? PDF_KEEP_MS, now: context.now })
+  app.addHook('onClose', () => store.close())
   // A body the framework cannot read (too large, broken, of another content type) answers the print
   // envelope through the server's refusals.
   for (const path of PRINT_ENDPOINTS) {

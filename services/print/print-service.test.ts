@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -181,34 +181,43 @@ describe.each<TextCase>([
 })
 
 describe('PdfStore', () => {
-  it('deletes a file after its time, by the injected clock, and still serves a younger one', async () => {
+  it('leaves the folder alone on a save and deletes files past their time on its own timer', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'pdf-store-'))
     let now = Date.now()
-    const store = new PdfStore(dir, { keepMs: 24 * 60 * 60 * 1000, now: () => now })
+    const sweeps: Array<() => void> = []
+    let stopped = false
+    const store = new PdfStore(dir, {
+      keepMs: 24 * 60 * 60 * 1000, now: () => now, sweepEveryMs: 5000,
+      schedule: (sweep, everyMs) => {
+        expect(everyMs).toBe(5000)
+        sweeps.push(sweep)
+        return () => { stopped = true }
+      },
+    })
     const old = await store.save(new TextEncoder().encode('%PDF-old'))
+    await writeFile(join(dir, 'notes.txt'), 'not the store\'s')
     now += 23 * 60 * 60 * 1000
     expect(await store.read(old)).toBeDefined()
     now += 2 * 60 * 60 * 1000
     const young = await store.save(new TextEncoder().encode('%PDF-young'))
-    expect(await readdir(dir)).toEqual([young])
+    // Past its time it is refused at once, and deleted by the next sweep, not by the save.
+    expect((await readdir(dir)).sort()).toEqual([old, young, 'notes.txt'].sort())
     expect(await store.read(old)).toBeUndefined()
-    expect(String(await store.read(young))).toBe('%PDF-young')
+    now += 25 * 60 * 60 * 1000
+    const other = await store.save(new TextEncoder().encode('%PDF-other'))
+    expect(sweeps).toHaveLength(1)
+    sweeps[0]()
+    await store.deleteExpired()
+    expect((await readdir(dir)).sort()).toEqual([other, 'notes.txt'].sort())
+    expect(String(await store.read(other))).toBe('%PDF-other')
+    await store.close()
+    expect(stopped).toBe(true)
     await rm(dir, { recursive: true, force: true })
   })
 
-  it('sweeps the folder at most once per interval, and never serves an expired file meanwhile', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'pdf-store-'))
-    let now = Date.now()
-    const store = new PdfStore(dir, { keepMs: 1000, sweepMs: 60_000, now: () => now })
-    const first = await store.save(new TextEncoder().encode('%PDF-1'))
-    now += 2000
-    const second = await store.save(new TextEncoder().encode('%PDF-2'))
-    expect((await readdir(dir)).sort()).toEqual([first, second].sort())
-    expect(await store.read(first)).toBeUndefined()
-    now += 60_000
-    const third = await store.save(new TextEncoder().encode('%PDF-3'))
-    expect(await readdir(dir)).toEqual([third])
-    await rm(dir, { recursive: true, force: true })
+  it('sweeps a folder that is not there yet without failing', async () => {
+    const store = new PdfStore(join(tmpdir(), `pdf-store-missing-${Date.now()}`), { keepMs: 1, schedule: () => () => undefined })
+    await expect(store.deleteExpired()).resolves.toBeUndefined()
   })
 
   it('keeps files for the server\'s setting and answers 404 after it', async () => {

@@ -1,3 +1,2 @@
-// The arithmetic pages, one chunk: the route rows load it the first time one of them opens.
+// The arithmetic exercise page, one chunk: the route rows load it the first time it opens.
 export { default as ComputionExercisePage } from './ComputionExercisePage.vue'
-export { default as ArthmeticPdfDetailPage } from './ArthmeticPdfDetailPage.vue'

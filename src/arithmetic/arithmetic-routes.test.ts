@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PageArgumentError, type PageArguments } from '@/shell'
-import { arithmeticPages, arithmeticRoutes } from './arithmetic-routes'
+import { arithmeticPages, arithmeticRoutes, arithmeticSheetPages } from './arithmetic-routes'
 import ArthmeticPdfDetailPage from './ArthmeticPdfDetailPage.vue'
 import ComputionExercisePage from './ComputionExercisePage.vue'
 
 // The pages come in the feature's own chunk; once it is in, a route builds the page component itself.
-beforeAll(() => arithmeticPages.load())
+beforeAll(() => Promise.all([arithmeticPages.load(), arithmeticSheetPages.load()]))
 const routeTable = new Map(arithmeticRoutes)
 const build = (name: string, args?: PageArguments | null) => routeTable.get(name)!({ name, arguments: args }).buildPage()
 

@@ -3,11 +3,12 @@
 // shell's page-route module rather than its index, which would bring page parts into the entry.
 import { arguInt, arguRecord, arguString, lazyPages, type RouteRows } from '@/shell/page-route'
 
-export const arithmeticPages = lazyPages(() => import('./arithmetic-pages'))
+export const arithmeticSheetPages = lazyPages(() => import('./arithmetic-sheet-pages'))
+export const arithmeticPages = lazyPages(() => import('./arithmetic-pages'), { leadsTo: [arithmeticSheetPages] })
 
 export const arithmeticRoutes: RouteRows = [
   ['compution', arithmeticPages.page('ComputionExercisePage')],
-  ['arthmetic_pdf_detail', arithmeticPages.page('ArthmeticPdfDetailPage', (argu) => {
+  ['arthmetic_pdf_detail', arithmeticSheetPages.page('ArthmeticPdfDetailPage', (argu) => {
     const map = arguRecord(argu)
     // The sheet's own choices are there only when they differ from the plain sheet.
     return {

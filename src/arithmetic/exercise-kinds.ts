@@ -29,5 +29,5 @@ const names = [
 export const exerciseKinds: readonly ExerciseKind[] = names.map((name, index) => ({
   index,
   name,
-  image: `images/kousuan_${String(index + 1).padStart(2, '0')}.png`,
+  image: `images/kousuan_${String(index + 1).padStart(2, '0')}.webp`,
 }))

@@ -1,3 +1,2 @@
-// The materials pages, one chunk: the route rows load it the first time one of them opens.
+// The materials list page, one chunk: the route rows load it the first time it opens.
 export { default as CommonMaterialPage } from './CommonMaterialPage.vue'
-export { default as MateriralPdfPage } from './MateriralPdfPage.vue'

@@ -2,10 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { PageArgumentError, type PageArguments } from '@/shell'
 import { ResourceItem } from './common-material-list-response'
 import CommonMaterialPage from './CommonMaterialPage.vue'
-import { materialPages, materialRoutes } from './material-routes'
+import { materialPages, materialRoutes, materialSheetPages } from './material-routes'
 import MateriralPdfPage from './MateriralPdfPage.vue'
 
-beforeAll(() => materialPages.load())
+beforeAll(() => Promise.all([materialPages.load(), materialSheetPages.load()]))
 const routeTable = new Map(materialRoutes)
 const build = (name: string, args?: PageArguments | null) => routeTable.get(name)!({ name, arguments: args }).buildPage()
 

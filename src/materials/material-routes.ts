@@ -4,10 +4,11 @@
 import { arguInstance, lazyPages, type RouteRows } from '@/shell/page-route'
 import { ResourceItem } from './common-material-list-response'
 
-export const materialPages = lazyPages(() => import('./material-pages'))
+export const materialSheetPages = lazyPages(() => import('./material-sheet-pages'))
+export const materialPages = lazyPages(() => import('./material-pages'), { leadsTo: [materialSheetPages] })
 
 export const materialRoutes: RouteRows = [
   ['material', materialPages.page('CommonMaterialPage')],
-  ['materiral_pdf_page', materialPages.page('MateriralPdfPage', (argu) => ({ material: arguInstance(argu, ResourceItem) }))],
+  ['materiral_pdf_page', materialSheetPages.page('MateriralPdfPage', (argu) => ({ material: arguInstance(argu, ResourceItem) }))],
   ['/', materialPages.page('CommonMaterialPage')],
 ]

@@ -4,6 +4,7 @@ import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type 
 import { errorDetail } from '@/platform/app-error'
 import { createLogger } from '@/platform/log'
 import { HostCallError } from '@/platform/method-channel'
+import { trackWork } from '@/platform/pending-work'
 import { maskSecrets } from './mask'
 import { TransportError } from './response'
 
@@ -160,7 +161,8 @@ export class HttpClient {
         resolve(TIMED_OUT)
       }, timeoutMs)
     })
-    const request = this.axios.request<T>({ ...config, signal: controller.signal })
+    // Counted, so the sheet's warm-up waits until a page's requests are answered.
+    const request = trackWork(this.axios.request<T>({ ...config, signal: controller.signal }))
     request.catch(() => undefined) // its failure is reported through the race, or not at all after the deadline
     try {
       const outcome = await Promise.race([request, deadline])

@@ -1,4 +1,3 @@
-// The paper pages, one chunk: the route rows load it the first time one of them opens.
+// The paper selection and collections pages, one chunk: the route rows load it the first time one of them opens.
 export { default as SelectExamPaperPage } from './SelectExamPaperPage.vue'
-export { default as PaperPdfDetailPage } from './PaperPdfDetailPage.vue'
 export { default as PaperCollectionsPage } from './PaperCollectionsPage.vue'

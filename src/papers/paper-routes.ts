@@ -3,7 +3,8 @@
 import { lazyPages, PageArgumentError, type RouteRows } from '@/shell/page-route'
 import { CollectionItem, DataItem } from './paper-records'
 
-export const paperPages = lazyPages(() => import('./paper-pages'))
+export const paperSheetPages = lazyPages(() => import('./paper-sheet-pages'))
+export const paperPages = lazyPages(() => import('./paper-pages'), { leadsTo: [paperSheetPages] })
 
 /** The detail page's argument: a paper of the list or a collected paper. */
 export function paperArgu(argu: unknown): DataItem | CollectionItem {
@@ -13,6 +14,6 @@ export function paperArgu(argu: unknown): DataItem | CollectionItem {
 
 export const paperRoutes: RouteRows = [
   ['paper', paperPages.page('SelectExamPaperPage')],
-  ['paper_pdf_detail_page', paperPages.page('PaperPdfDetailPage', (argu) => ({ argu: paperArgu(argu) }))],
+  ['paper_pdf_detail_page', paperSheetPages.page('PaperPdfDetailPage', (argu) => ({ argu: paperArgu(argu) }))],
   ['paper_collections_page', paperPages.page('PaperCollectionsPage')],
 ]

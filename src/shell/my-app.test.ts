@@ -91,6 +91,21 @@ describe('lazy pages', () => {
     expect(pages.page('List')({ name: 'list' }).buildPage().component).toBe(List)
     expect(loadChunk).toHaveBeenCalledTimes(2)
   })
+
+  it('should fetch the chunks a page leads to only when asked, once, and build those pages from them', async () => {
+    const loadSheet = vi.fn(async () => ({ WordPdf }))
+    const sheets = lazyPages(loadSheet)
+    const pages = lazyPages(async () => ({ List }), { leadsTo: [sheets] })
+    const list = pages.page('List')({ name: 'list' })
+    list.buildPage()
+    expect(loadSheet).not.toHaveBeenCalled()
+    await list.fetchNextPages?.()
+    await pages.page('List')({ name: 'list' }).fetchNextPages?.()
+    expect(loadSheet).toHaveBeenCalledOnce()
+    expect(sheets.page('WordPdf')({ name: 'word_pdf_detail' }).buildPage().component).toBe(WordPdf)
+    // A chunk that leads nowhere has nothing to fetch.
+    expect(sheets.page('WordPdf')({ name: 'word_pdf_detail' }).fetchNextPages).toBeUndefined()
+  })
 })
 
 describe('argument readers', () => {

@@ -25,6 +25,8 @@ export interface PageRoute {
   readonly settings: RouteSettings
   /** Builds the page; only now are the arguments read (a PageArgumentError says they do not fit). */
   buildPage(): PageView
+  /** Fetches the code of the pages this one leads to (its sheet page), for the warm-up once the app is idle. */
+  readonly fetchNextPages?: () => Promise<unknown>
 }
 
 export type PageBuilder = (settings: RouteSettings, uniqueId?: string) => PageRoute
@@ -81,6 +83,11 @@ export interface LazyPages<M> {
   load(): Promise<M>
 }
 
+export interface LazyPagesOptions {
+  /** The chunks the pages of this one lead to (a feature's sheet page): fetched when the app is idle. */
+  leadsTo?: ReadonlyArray<{ load(): Promise<unknown> }>
+}
+
 const log = createLogger('PageRoute')
 
 /**
@@ -91,7 +98,7 @@ const log = createLogger('PageRoute')
  * const pages = lazyPages(() => import('./arithmetic-pages'))
  * export const arithmeticRoutes: RouteRows = [['compution', pages.page('ComputionExercisePage')]]
  */
-export function lazyPages<M extends Record<string, Component>>(loadChunk: () => Promise<M>): LazyPages<M> {
+export function lazyPages<M extends Record<string, Component>>(loadChunk: () => Promise<M>, { leadsTo = [] }: LazyPagesOptions = {}): LazyPages<M> {
   let chunk: M | undefined
   let loading: Promise<M> | undefined
   const load = (): Promise<M> => {
@@ -109,10 +116,12 @@ export function lazyPages<M extends Record<string, Component>>(loadChunk: () => 
     (loaded) => loaded[key],
     (error: unknown) => defineComponent({ setup: () => () => h(PageLoadFailed, { name, error }) }),
   )))
+  const fetchNextPages = leadsTo.length > 0 ? () => Promise.all(leadsTo.map((next) => next.load())) : undefined
   return {
     load,
     page: (key, readProps) => (settings) => ({
       settings,
+      fetchNextPages,
       buildPage: () => {
         const props = readProps ? (readProps(arguOf(settings), settings) as Record<string, unknown>) : {}
         if (chunk) return { component: markRaw(chunk[key]), props }

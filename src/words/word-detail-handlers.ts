@@ -99,9 +99,12 @@ export class PhraseHandler implements IWordDetailHandler {
   }
 }
 
-const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' })
+// Made on first use: building one costs tens of milliseconds on a slow phone, and the words chunk loads
+// on pages that never split a phrase.
+let segmenter: Intl.Segmenter | undefined
 
 /** A phrase's cells: its user-perceived characters. */
 export function phraseChars(phrase: string): string[] {
+  segmenter ??= new Intl.Segmenter('zh', { granularity: 'grapheme' })
   return Array.from(segmenter.segment(phrase), (part) => part.segment)
 }

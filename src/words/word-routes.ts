@@ -4,13 +4,15 @@ import { arguInstance, arguInt, arguRecord, arguString, lazyPages, PageArgumentE
 import { isTracingMode, type TracingMode } from './tracing-mode'
 import { BookSectionItem } from './word-records'
 
-export const wordPages = lazyPages(() => import('./word-pages'))
+export const wordSheetPages = lazyPages(() => import('./word-sheet-pages'))
+export const wordSectionPages = lazyPages(() => import('./word-section-pages'), { leadsTo: [wordSheetPages] })
+export const wordPages = lazyPages(() => import('./word-pages'), { leadsTo: [wordSectionPages] })
 
 export const wordRoutes: RouteRows = [
   ['word', wordPages.page('ChineseWordListPage')],
   ['word_select_book_page', wordPages.page('WordSelectBookPage', (argu) => ({ gradeIndex: gradeIndexOf(argu) }))],
-  ['word_section_detail_page', wordPages.page('WordSectionDetailPage', (argu) => ({ section: arguInstance(argu, BookSectionItem) }))],
-  ['word_pdf_detail', wordPages.page('WordPdfDetailPage', (argu) => {
+  ['word_section_detail_page', wordSectionPages.page('WordSectionDetailPage', (argu) => ({ section: arguInstance(argu, BookSectionItem) }))],
+  ['word_pdf_detail', wordSheetPages.page('WordPdfDetailPage', (argu) => {
     const map = arguRecord(argu)
     const props = { hanzi: arguString(map.hanzi, 'hanzi'), phrase: arguString(map.phrase, 'phrase'), type: arguInt(map.type, 'type') }
     return {

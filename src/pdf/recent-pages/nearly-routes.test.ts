@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PageArgumentError, type PageArguments } from '@/shell'
-import { recentPages, recentRoutes } from './recent-routes'
+import { recentPages, recentRoutes, recentSheetPages } from './recent-routes'
 import { NearlyPdfEntity } from '../recent'
 import NearlyOpenPdfPage from './NearlyOpenPdfPage.vue'
 import NearlyPdfDetailPage from './NearlyPdfDetailPage.vue'
 
 // The pages come in the feature's own chunk; once it is in, a route builds the page component itself.
-beforeAll(() => recentPages.load())
+beforeAll(() => Promise.all([recentPages.load(), recentSheetPages.load()]))
 const routeTable = new Map(recentRoutes)
 const route = (name: string, args?: PageArguments | null) => routeTable.get(name)!({ name, arguments: args })
 

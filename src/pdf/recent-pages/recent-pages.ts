@@ -1,3 +1,2 @@
-// The recent-PDF pages, one chunk: the route rows load it the first time one of them opens.
+// The recent-PDF list page, one chunk: the route rows load it the first time it opens.
 export { default as NearlyOpenPdfPage } from './NearlyOpenPdfPage.vue'
-export { default as NearlyPdfDetailPage } from './NearlyPdfDetailPage.vue'

@@ -4,9 +4,10 @@
 import { lazyPages, type RouteRows } from '@/shell/page-route'
 import { arguNearlyPdfEntity } from './nearly-argu'
 
-export const recentPages = lazyPages(() => import('./recent-pages'))
+export const recentSheetPages = lazyPages(() => import('./recent-sheet-pages'))
+export const recentPages = lazyPages(() => import('./recent-pages'), { leadsTo: [recentSheetPages] })
 
 export const recentRoutes: RouteRows = [
   ['nearly', recentPages.page('NearlyOpenPdfPage')],
-  ['nearly_pdf_detail_page', recentPages.page('NearlyPdfDetailPage', (argu) => ({ record: arguNearlyPdfEntity(argu) }))],
+  ['nearly_pdf_detail_page', recentSheetPages.page('NearlyPdfDetailPage', (argu) => ({ record: arguNearlyPdfEntity(argu) }))],
 ]

@@ -1,0 +1,3 @@
+// The section page, a chunk of its own: it alone draws the kai face, whose many @font-face rules
+// would otherwise come with the study list's styles and hold up its first paint.
+export { default as WordSectionDetailPage } from './WordSectionDetailPage.vue'
