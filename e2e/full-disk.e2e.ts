@@ -11,7 +11,8 @@ import { join } from 'node:path'
 import dayjs from 'dayjs'
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
-import { openPage, SCREEN_INFO, SN, TOKEN, UA } from './fixtures/host'
+import { openPage } from './fixtures/host'
+import { HOST_VALUES, installTabHost, printsOf } from './fixtures/tab-host'
 import { APP_URL } from './ports'
 
 const DISK = '60m'
@@ -51,29 +52,6 @@ function keepFull(dir: string, left: number): () => void {
   }
 }
 
-// The played host, for pages a test opens in its own contexts: the host's values, and the prints.
-function installListHost(values: { screen: string; token: string; sn: string; ua: string }): void {
-  const prints: unknown[] = []
-  const results: Record<string, string> = { getScreenInfo: values.screen, getToken: values.token, getSn: values.sn, getUA: values.ua }
-  const host = {
-    onmessage: null as ((event: { data: string }) => void) | null,
-    postMessage(text: string) {
-      const call = JSON.parse(text) as { id: number; method: string; arguments: unknown }
-      if (call.method === 'print') {
-        prints.push(call.arguments)
-        return
-      }
-      const reply = call.method in results
-        ? { id: call.id, result: results[call.method] }
-        : { id: call.id, error: { code: 'notImplemented', message: call.method } }
-      setTimeout(() => host.onmessage?.({ data: JSON.stringify(reply) }), 0)
-    },
-  }
-  Object.defineProperty(window, 'qdhomeHost', { value: host, configurable: true })
-  Object.defineProperty(window, '__prints', { value: prints })
-}
-const HOST_VALUES = { screen: SCREEN_INFO, token: TOKEN, sn: SN, ua: UA }
-const printsOf = (page: Page) => page.evaluate(() => (window as unknown as { __prints: { path: string }[] }).__prints.map((p) => p.path))
 
 interface StoredRecord {
   name: string
@@ -92,6 +70,7 @@ const seed = <T>(page: Page, method: string, ...args: unknown[]) =>
   page.evaluate(([method, args]) => (window as unknown as { __seed: Record<string, (...a: unknown[]) => Promise<unknown>> }).__seed[method as string](...(args as unknown[])), [method, args] as const) as Promise<T>
 
 /** SHA-256 of the file the module keeps at `path` (read from OPFS), or null when there is none. */
+// OPFS only, unlike the fixtures' storedFile: its IndexedDB fallback would create a database on the full disk.
 async function fileHash(page: Page, path: string): Promise<string | null> {
   const bytes = await page.evaluate(async (path) => {
     try {
@@ -143,7 +122,7 @@ test.describe('a disk that fills up', () => {
           executablePath: chromiumPath(), args: chromiumArgs, baseURL: `${APP_URL}/`,
           viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN',
         })
-        await launched.addInitScript(installListHost, HOST_VALUES)
+        await launched.addInitScript(installTabHost, HOST_VALUES)
         return launched
       }
       context = await launch()
