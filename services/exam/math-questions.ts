@@ -18,6 +18,16 @@ export function seeded(seed: number): Rng {
 }
 
 export const between = (rng: Rng, low: number, high: number) => low + Math.floor(rng() * (high - low + 1))
+
+/** The items in an order the seeded source draws (Fisher–Yates). */
+export function shuffled<T>(items: readonly T[], rng: Rng): T[] {
+  const copy = [...items]
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(rng() * (i + 1))
+    ;[copy[i], copy[j]] = [copy[j], copy[i]]
+  }
+  return copy
+}
 const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)]
 
 /** An exercise: the expression as printed, its value as printed, and how it is worked out. */

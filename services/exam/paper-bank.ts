@@ -4,7 +4,7 @@
 // services/fixtures/papers/, so every start gives the same bank.
 import type { PoolQuestion, QuestionKind } from '../fixtures/papers/question-pools'
 import { editionsOf, fullMarks, PAPER_PROVINCES, SUBJECT_NAMES, subjectsOf } from './curriculum'
-import { between, mathQuestion, seeded, type Rng } from './math-questions'
+import { between, mathQuestion, seeded, shuffled, type Rng } from './math-questions'
 import { subjectPool } from './question-sources'
 
 export { PAPER_PROVINCES } from './curriculum'
@@ -84,15 +84,6 @@ function questionCount(subject: number, rng: Rng): number {
   if (subject === 2) return between(rng, 12, 20)
   if (subject === 1 || subject === 3) return between(rng, 12, 14)
   return subject === 6 || subject === 7 || subject === 10 ? between(rng, 8, 10) : between(rng, 10, 12)
-}
-
-function shuffled<T>(items: readonly T[], rng: Rng): T[] {
-  const copy = [...items]
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(rng() * (i + 1))
-    ;[copy[i], copy[j]] = [copy[j], copy[i]]
-  }
-  return copy
 }
 
 /** At most a quarter of the smaller paper's questions may also be in another paper of its filter. */

@@ -6,7 +6,7 @@ import { COMPARATIVES, ENGLISH_WORDS, PAST_FORMS, PAST_TIMES, PLURALS, THIRD_PER
 import { BIOLOGY_MORE, ETHICS_MORE, GEOGRAPHY_MORE, SCIENCE_LOWER, SCIENCE_UPPER } from '../fixtures/papers/facts'
 import { bandOf, poolFor, type PoolQuestion } from '../fixtures/papers/question-pools'
 import { ATOMIC_MASS, COMPOUNDS, ELEMENTS, HISTORY_EVENTS, HISTORY_PEOPLE, PROVINCES_TABLE } from '../fixtures/papers/tables'
-import { between, type Rng } from './math-questions'
+import { between, shuffled, type Rng } from './math-questions'
 
 const BLANK = '（\u3000\u3000）'
 
@@ -15,15 +15,6 @@ function add(pool: PoolQuestion[], family: string, question: PoolQuestion): void
   pool.push({ ...question, family })
 }
 const LETTERS = ['A', 'B', 'C', 'D']
-
-function shuffled<T>(items: readonly T[], rng: Rng): T[] {
-  const copy = [...items]
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(rng() * (i + 1))
-    ;[copy[i], copy[j]] = [copy[j], copy[i]]
-  }
-  return copy
-}
 
 /** A choice question whose options are the right one and three others, in a shuffled order. */
 function choiceOf(stem: string, right: string, others: readonly string[], solution: string, rng: Rng): PoolQuestion {
