@@ -474,6 +474,9 @@ export async function layCalculationSheet(input: CalculationSheetInput, fonts: S
     size: 'A4',
     margin: 0,
     autoFirstPage: false,
+    // No Helvetica to start with: the page's pdfkit has no standard fonts, and the sheet draws every
+    // text in its own faces.
+    font: null as unknown as string,
     info: { Title: [...title].slice(0, TITLE_INFO_MAX).join(''), Subject: '口算练习', Creator: 'qdhome print service' },
   })
   const done = collect(doc)
