@@ -5,6 +5,7 @@ import dayjs from 'dayjs'
 import type { BrowserContext, Page, Request, Route } from '@playwright/test'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { ANDROID_PDF_FOLDER, expect, installScreenOnlyHost, openPage, SCREEN_INFO, test } from './fixtures/host'
+import { actAsOldWebView, NEWER_THAN_91, watchForErrors } from './fixtures/old-webview'
 
 const sheetPage = (page: Page) => page.locator('[data-page="arthmetic_pdf_detail"]')
 const note = (page: Page) => sheetPage(page).getByText('网络不可用，已在本机生成')
@@ -110,6 +111,23 @@ test.describe('the sheet laid out on the phone', () => {
     expect(text).toContain('题目第1页/共')
   })
 
+  test('should lay the sheet out on Chromium 91, without the built-ins newer than it', async ({ page, context, host, pageErrors }) => {
+    await actAsOldWebView(context, NEWER_THAN_91)
+    const watch = watchForErrors(page)
+    host.playAndroid()
+    await page.route('**/pro/calculation', (route) => route.abort('connectionrefused'))
+    const questions = await makeSheet(page, ['三位数加减法', '两位数乘一位数'])
+    expect(await page.evaluate(() => (window as unknown as { __removedApis: string[] }).__removedApis)).toEqual(expect.arrayContaining(['Object.hasOwn']))
+    await expect(note(page)).toBeVisible({ timeout: 20_000 })
+    await expect(sheetPage(page).locator('[data-rendered-pages]')).toHaveAttribute('data-rendered-pages', drawn, { timeout: 20_000 })
+    await sheetPage(page).getByRole('button', { name: '去打印' }).click()
+    const { path } = (await host.waitForCall('print')).arguments as { path: string }
+    const text = await pdfText(new Uint8Array(host.files().get(path)!))
+    questions.forEach((question, index) => expect(text).toContain(`${index + 1}.${question}`))
+    expect(watch.consoleErrors.filter((line) => !line.includes('ERR_CONNECTION_REFUSED'))).toEqual([])
+    expect(pageErrors).toEqual([])
+  })
+
   test('should show the service\'s refusal as before and lay nothing out', async ({ page, host }) => {
     await page.route('**/pro/calculation', (route) => route.fulfill({ json: { F_responseNo: 10002, F_responseMsg: '题目列表为空，请至少提供一道题' } }))
     await makeSheet(page, ['10以内加减法'])
@@ -121,9 +139,19 @@ test.describe('the sheet laid out on the phone', () => {
     expect((await host.waitForCall('print')).arguments).toEqual({ path: '' })
   })
 
-  test('should say nothing of the phone when the service lays the sheet out', async ({ page }) => {
-    await makeSheet(page, ['10以内加减法'])
+  test('should say nothing of the phone when the service lays the sheet out, and fetch the layout only once the sheet page is idle', async ({ page }) => {
+    const fetched: string[] = []
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
+    const isLayout = (path: string) => /\/assets\/(calculation-[\w-]+\.js|sheet-(regular|bold)-[\w-]+\.ttf)$/.test(path)
+    await openPage(page, 'compution')
+    await page.waitForTimeout(1500)
+    expect(fetched.filter(isLayout)).toEqual([])
+
+    await page.getByRole('button', { name: '10以内加减法', exact: true }).click()
+    await page.getByRole('button', { name: '生成练习' }).click()
     await expect(sheetPage(page).locator('[data-rendered-pages]')).toHaveAttribute('data-rendered-pages', drawn, { timeout: 15_000 })
     await expect(note(page)).toHaveCount(0)
+    // The chunk and its two faces, each once.
+    await expect.poll(() => fetched.filter(isLayout).length, { timeout: 10_000 }).toBe(3)
   })
 })

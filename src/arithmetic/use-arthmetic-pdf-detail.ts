@@ -68,7 +68,13 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
     let result: Response<NearlyPdfEntity>
     try {
       result = await business.genetatePdfAndDownlad(topics, {
-        onBytes: run.onBytes, sheet: options.sheet, onMadeHere: () => { layingOutHere = true },
+        sheet: options.sheet,
+        onMadeHere: () => { layingOutHere = true },
+        // The note comes with the sheet on screen, which is shown while it is being saved.
+        onBytes: (path, bytes) => {
+          if (shown && layingOutHere) madeHere.value = true
+          run.onBytes(path, bytes)
+        },
       })
     } catch (error) {
       result = failureFrom(error)
@@ -78,6 +84,7 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
     if (!shown) return
     hideLoading()
     if (!result.isSuccess || !result.data) {
+      madeHere.value = false
       showMessage(result.msg)
       return
     }
