@@ -3,6 +3,7 @@ import { appRoutes } from './app-routes'
 import { warmSheetPartsWhenIdle } from './pdf/warm-sheet-parts'
 import { errorDetail } from './platform/app-error'
 import { createLogger } from './platform/log'
+import { registerOfflineCache } from './platform/offline-cache'
 import { MyApp } from './shell/my-app'
 import { installVant } from './shell/vant'
 
@@ -20,4 +21,6 @@ export function startApp(): void {
   app.mount('#app')
   // pdf.js is a megabyte and the database a worker: started only once the first page is on the screen, so they never slow it.
   void myApp.firstPageShown.then(warmSheetPartsWhenIdle)
+  // The files for opening with no network are fetched after that, when the page is idle again.
+  void myApp.firstPageShown.then(() => registerOfflineCache())
 }
