@@ -3,7 +3,6 @@ import { appRoutes } from './app-routes'
 import { warmSheetPartsWhenIdle } from './pdf/warm-sheet-parts'
 import { errorDetail } from './platform/app-error'
 import { createLogger } from './platform/log'
-import { registerOfflineCache } from './platform/offline-cache'
 import { MyApp } from './shell/my-app'
 import { installVant } from './shell/vant'
 
@@ -21,6 +20,7 @@ export function startApp(): void {
   app.mount('#app')
   // pdf.js is a megabyte and the database a worker: started only once the first page is on the screen, so they never slow it.
   void myApp.firstPageShown.then(warmSheetPartsWhenIdle)
-  // The files for opening with no network are fetched after that, when the page is idle again.
-  void myApp.firstPageShown.then(() => registerOfflineCache())
+  // The files for opening with no network are fetched after that, when the page is idle again; the
+  // registration's code comes then too, so the start bundle does not carry it.
+  void myApp.firstPageShown.then(() => import('./platform/offline-cache')).then((cache) => cache.registerOfflineCache()).catch(() => undefined)
 }
