@@ -43,6 +43,23 @@ export default tseslint.config(
     rules: { 'qdhome/layers': ['error', { src: fileURLToPath(new URL('./src', import.meta.url)) }] },
   },
   {
+    // The sheet layouts run in the print service (Node) and on the phone (the page): no globals of
+    // either, nothing of the module's layers or the services; what they need comes in as arguments.
+    files: ['layouts/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals, ...['Buffer', 'process', 'require', '__dirname', 'global'].map((name) => ({
+        name, message: 'Sheet layouts run in Node and in the page: take what they need as arguments.',
+      }))],
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['node:*', 'fs', 'path', 'os'], message: 'Sheet layouts run in the page too: no Node modules.' },
+          { group: ['@/*', '**/src/**', '**/services/**', '**/dev/**'], message: 'Sheet layouts import nothing of the module or the services; both import them.' },
+        ],
+      }],
+    },
+  },
+  {
     // A feature's route rows sit in the app's entry chunk: its pages come through lazyPages(() => import(…)).
     files: ['src/**/*-routes.ts'],
     ignores: ['**/*.test.ts'],

@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { preloadApp, pureBarrels } from './scripts/vite-plugins.ts'
+import { layoutChunkOwnFflate } from './scripts/vite-layout-chunk.ts'
+import { offlineServiceWorker } from './scripts/vite-service-worker.ts'
 import { fileURLToPath } from 'node:url'
 
 // The simulated host exists only on the dev server; a build never contains it.
@@ -38,6 +40,8 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     simulatedHost(),
     pureBarrels(),
+    layoutChunkOwnFflate(),
+    offlineServiceWorker(),
     preloadApp(fileURLToPath(new URL('./src/main.ts', import.meta.url)), fileURLToPath(new URL('./src/start-app.ts', import.meta.url))),
   ],
   ...sharedConfig,

@@ -14,7 +14,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'services/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'layouts/**/*.test.ts', 'services/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
           // Vant's per-component style entries import CSS, which Node cannot load: Vite takes them instead.
           server: { deps: { inline: [/vant\/es\/.+\/style\//] } },

@@ -47,7 +47,10 @@ export const closeServer = (server: Server | undefined): Promise<void> =>
   new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()))
 
 /** A 360 x 740 phone at pixel ratio 3 with touch, as the page tests use. */
-export const phone: BrowserContextOptions = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
+// The module's service worker is blocked: the figures are those of the network road, as on a first visit.
+export const phone: BrowserContextOptions = {
+  viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block',
+}
 
 export const launchChromium = (extraArgs: string[] = []): Promise<Browser> =>
   chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...extraArgs], headless: true })

@@ -137,11 +137,7 @@ test.describe('arithmetic exercise', () => {
       })),
       message: 'PDF 生成失败，请稍后重试',
     },
-    {
-      label: 'a refused connection',
-      route: (page: Page) => page.route('**/pro/calculation', (route) => route.abort('connectionrefused')),
-      message: '网络连接失败，请检查网络后重试',
-    },
+    // A refused connection to the print service has the sheet laid out on the phone: arithmetic-offline.e2e.ts.
     {
       label: 'a refused download',
       route: (page: Page) => page.route('**/pro/files/**', (route) => route.abort('connectionrefused')),

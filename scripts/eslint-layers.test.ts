@@ -40,6 +40,32 @@ describe('the layer rule', () => {
   })
 })
 
+describe('the shared sheet layouts', () => {
+  it.each([
+    { file: 'src/arithmetic/x.ts', code: "export { layCalculationSheet } from '../../layouts/calculation'", problem: /come with import\(\)/ },
+    { file: 'src/arithmetic/x.ts', code: "import { layCalculationSheet } from '../../layouts/calculation/index'\nexport const lay = layCalculationSheet", problem: /come with import\(\)/ },
+    { file: 'src/words/x.ts', code: "export const load = () => import('../../layouts/calculation')", problem: 'src/words may not import the sheet layouts of layouts/: only src/arithmetic load them.' },
+    { file: 'src/pdf/x.ts', code: "export type F = import('../../layouts/calculation').SheetFonts", problem: /src\/pdf may not import the sheet layouts/ },
+  ])('should refuse $code in $file', async ({ file, code, problem }) => {
+    expect(await problems(file, code, 'qdhome/layers')).toEqual([typeof problem === 'string' ? problem : expect.stringMatching(problem)])
+  })
+
+  it('should let the arithmetic feature load them lazily, and name their types', async () => {
+    const code = "import type { SheetFonts } from '../../layouts/calculation'\nexport const load = () => import('../../layouts/calculation')\nexport type F = SheetFonts"
+    expect(await problems('src/arithmetic/x.ts', code, 'qdhome/layers')).toEqual([])
+  })
+
+  it.each([
+    { code: "import { readFile } from 'node:fs/promises'\nexport const r = readFile", rule: 'no-restricted-imports', problem: /no Node modules/ },
+    { code: "export { settings } from '../../src/platform/settings'", rule: 'no-restricted-imports', problem: /import nothing of the module/ },
+    { code: "export { plainText } from '../../services/print/sheet-text'", rule: 'no-restricted-imports', problem: /import nothing of the module/ },
+    { code: 'export const bytes = (a: number[]) => Buffer.from(a)', rule: 'no-restricted-globals', problem: /run in Node and in the page/ },
+    { code: 'export const w = () => window.innerWidth', rule: 'no-restricted-globals', problem: /src\/platform/ },
+  ])('should keep $code out of a layout', async ({ code, rule, problem }) => {
+    expect(await problems('layouts/calculation/x.ts', code, rule)).toEqual([expect.stringMatching(problem)])
+  })
+})
+
 describe('route rows', () => {
   it('should keep pages and the shell\'s index out of a feature\'s rows', async () => {
     const heavy = "import Page from './ComputionExercisePage.vue'\nimport { page } from '@/shell'\nexport const rows = [['compution', page(Page)]]"

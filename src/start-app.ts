@@ -24,4 +24,7 @@ export function startApp(): void {
     const name = myApp.navigator.top?.name
     warmSheetPartsWhenIdle(name === undefined ? undefined : myApp.routeTable.get(name)?.({ name }).fetchNextPages)
   })
+  // The files for opening with no network are fetched after that, when the page is idle again; the
+  // registration's code comes then too, so the start bundle does not carry it.
+  void myApp.firstPageShown.then(() => import('./platform/offline-cache')).then((cache) => cache.registerOfflineCache()).catch(() => undefined)
 }

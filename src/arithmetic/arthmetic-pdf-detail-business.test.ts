@@ -19,6 +19,8 @@ interface PrintService {
   forms: URLSearchParams[]
   rawBodies: string[]
   reply: object | ((origin: string) => object)
+  /** Answers the print request itself, in place of `reply`. */
+  answer?: (res: import('node:http').ServerResponse) => void
   file: { status: number; body: Uint8Array }
   server: Server
 }
@@ -42,6 +44,10 @@ beforeAll(async () => {
         const body = Buffer.concat(chunks).toString('utf8')
         state.rawBodies.push(body)
         state.forms.push(new URLSearchParams(body))
+        if (state.answer) {
+          state.answer(res)
+          return
+        }
         const reply = typeof state.reply === 'function' ? state.reply(state.url) : state.reply
         res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(reply))
       } else if (req.url?.startsWith('/files/')) {
@@ -67,6 +73,7 @@ beforeEach(() => {
   service.rawBodies = []
   service.reply = (origin: string) => ({ F_responseNo: 10000, F_responseMsg: '生成成功', F_url: `${origin}/files/a.pdf` })
   service.file = { status: 200, body: PDF }
+  service.answer = undefined
   files = createMemoryFileStore()
   database = createMemoryDatabaseClient()
   journal = createRecordJournal(memorySyncStorage())
@@ -203,9 +210,86 @@ describe('ArthmeticPdfDetailBusiness', () => {
     expect(files.files.size).toBe(0)
   })
 
-  it('should turn a refused connection into a failure with a text to show', async () => {
-    const result = await business(undefined, `http://127.0.0.1:${await closedPort()}/pro`).genetatePdfAndDownlad(TOPICS)
+  it('should turn a refused connection into a failure with a text to show when the sheet cannot be laid out here either', async () => {
+    const layOutHere = vi.fn(async () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    const result = await new ArthmeticPdfDetailBusiness({
+      now: () => MOMENT, printBaseUrl: `http://127.0.0.1:${await closedPort()}/pro`, factory, fileStore: files, database, journal, layOutHere,
+    }).genetatePdfAndDownlad(TOPICS)
+    expect(layOutHere).toHaveBeenCalledOnce()
     expect(result).toMatchObject({ code: 1, msg: '网络连接失败，请检查网络后重试' })
+    expect(files.files.size).toBe(0)
+  })
+})
+
+describe('the sheet laid out here when the print service cannot be reached', () => {
+  const MADE_HERE = pdf('made here')
+  const layOutHere = vi.fn(async (_input: unknown) => ({ ok: true as const, pdf: MADE_HERE }))
+  const quickFactory = () => new RequestClientFactory({ accountBaseUrl: `${service.url}/`, requestTimeoutMs: 300, downloadTimeoutMs: 3000 })
+  const here = (printBaseUrl = `${service.url}/pro`, requests = factory) =>
+    new ArthmeticPdfDetailBusiness({ now: () => MOMENT, printBaseUrl, factory: requests, fileStore: files, database, journal, layOutHere })
+
+  beforeEach(() => {
+    layOutHere.mockClear()
+  })
+
+  it.each([
+    { label: 'a refused connection', setUp: async () => here(`http://127.0.0.1:${await closedPort()}/pro`) },
+    { label: 'a reset connection', setUp: async () => {
+      service.answer = (res) => res.socket?.destroy()
+      return here()
+    } },
+    { label: 'no reply in time', setUp: async () => {
+      service.answer = () => undefined
+      return here(undefined, quickFactory())
+    } },
+    { label: 'a 503', setUp: async () => {
+      service.answer = (res) => res.writeHead(503, { 'content-type': 'text/html' }).end('<h1>Service Unavailable</h1>')
+      return here()
+    } },
+    { label: 'a portal\'s page', setUp: async () => {
+      service.answer = (res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>请先登录 Wi-Fi</html>')
+      return here()
+    } },
+    { label: 'a JSON body without a response number', setUp: async () => {
+      service.reply = { error: 'bad gateway' }
+      return here()
+    } },
+  ])('should lay the sheet out here after $label and save it as the service\'s would be', async ({ setUp }) => {
+    const onMadeHere = vi.fn()
+    const result = await (await setUp()).genetatePdfAndDownlad(TOPICS, { sheet: { vertical: true, answerKey: false }, onMadeHere })
+    expect(onMadeHere).toHaveBeenCalledOnce()
+    expect(layOutHere).toHaveBeenCalledWith({ topics: TOPICS, title: '算术题 2024-03-07', showLogo: true, layout: 'vertical', answerKey: false })
+    expect(result).toMatchObject({ code: 0, data: { name: '算术题 2024-03-07 14:05:09', path: '/documents/算术题 2024-03-07.pdf', saveTime: MOMENT } })
+    expect(result.data?.id).toBe(nearlyPdfId('算术题 2024-03-07 14:05:09'))
+    expect(await files.read('/documents/算术题 2024-03-07.pdf')).toEqual(MADE_HERE)
+  })
+
+  it.each([
+    { label: 'a refusal of the print service', setUp: () => {
+      service.reply = { F_responseNo: 10002, F_responseMsg: '题目数量不能超过200道（收到201道）' }
+    }, msg: '题目数量不能超过200道（收到201道）' },
+    { label: 'a 400', setUp: () => {
+      service.answer = (res) => res.writeHead(400).end('bad request')
+    }, msg: '服务异常（HTTP 400）' },
+  ])('should not overrule $label: its text is shown and nothing is laid out', async ({ setUp, msg }) => {
+    setUp()
+    const onMadeHere = vi.fn()
+    const result = await here().genetatePdfAndDownlad(TOPICS, { onMadeHere })
+    expect(result).toMatchObject({ code: 1, msg })
+    expect(layOutHere).not.toHaveBeenCalled()
+    expect(onMadeHere).not.toHaveBeenCalled()
+    expect(files.files.size).toBe(0)
+  })
+
+  it.each([
+    { label: 'the layout refuses the set', made: { ok: false as const, message: '内容中有无法打印的字符：“a”（U+0061）' }, msg: '内容中有无法打印的字符：“a”（U+0061）' },
+    { label: 'the layout makes no whole PDF', made: { ok: true as const, pdf: MADE_HERE.slice(0, 40) }, msg: '下载失败' },
+  ])('should fail with a text and keep no file when $label', async ({ made, msg }) => {
+    layOutHere.mockResolvedValueOnce(made as never)
+    const result = await here(`http://127.0.0.1:${await closedPort()}/pro`).genetatePdfAndDownlad(TOPICS)
+    expect(result).toMatchObject({ code: 1, msg })
     expect(files.files.size).toBe(0)
   })
 })

@@ -1,14 +1,16 @@
 // The arithmetic sheet: the print service lays the question set out as a PDF, which is downloaded into
 // the PDF folder and described as a recent-PDF record (stored later, when the user prints it).
 import dayjs from 'dayjs'
-import { encodeJson, failureFrom, RequestClientFactory, type PostPdfGenResponse, type Response } from '@/network'
-import { downloadGeneratedPdf, type SheetDownloadOptions } from '@/pdf/download-pdf'
+import { encodeJson, failureFrom, RequestClientFactory, TransportError, type PostPdfGenResponse, type Response } from '@/network'
+import { downloadGeneratedPdf, PdfMadeHere, type SheetDownloadOptions } from '@/pdf/download-pdf'
 import type { NearlyPdfEntity, RecordJournal } from '@/pdf/recent'
 import type { DatabaseClient } from '@/platform/database'
 import type { FileStore } from '@/platform/file-store/file-store'
+import { errorText } from '@/platform/app-error'
 import { createLogger, type Logger } from '@/platform/log'
 import type { Platform } from '@/platform/platform'
 import { settings } from '@/platform/settings'
+import { layOutOnPhone, type PhoneLayout } from './phone-sheet'
 
 const TITLE_PREFIX = '算术题 '
 
@@ -35,6 +37,22 @@ export interface SheetChoices {
 
 export interface SheetRequestOptions extends SheetDownloadOptions {
   sheet?: SheetChoices
+  /** Told when the print service could not be reached and the sheet is being laid out here. @default nobody */
+  onMadeHere?: () => void
+}
+
+/**
+ * Whether the print request failed for the network, not by the service's word: no connection (refused,
+ * reset), no reply in time, a server error (5xx), or a body that is not the print envelope (a portal's
+ * page, a gateway's error, a JSON object without a response number). A refusal carries its own number.
+ */
+export function printServiceUnreachable(failure: unknown): boolean {
+  if (failure instanceof TransportError) {
+    if (failure.kind === 'status') return (failure.status ?? 0) >= 500
+    return failure.kind === 'refused' || failure.kind === 'timeout' || failure.kind === 'not-json' || failure.kind === 'decode'
+  }
+  // The lenient reader gives 0 for a missing number; the service always answers one.
+  return typeof failure === 'object' && failure !== null && (failure as PostPdfGenResponse).F_responseNo === 0
 }
 
 export interface ArthmeticPdfDetailBusinessOptions {
@@ -52,6 +70,8 @@ export interface ArthmeticPdfDetailBusinessOptions {
   database?: DatabaseClient
   /** Records sent to print but maybe not yet stored. @default the page's journal */
   journal?: RecordJournal
+  /** Lays the sheet out here when the print service cannot be reached. @default the service's layout, loaded on first use */
+  layOutHere?: PhoneLayout
 }
 
 export class ArthmeticPdfDetailBusiness {
@@ -63,6 +83,7 @@ export class ArthmeticPdfDetailBusiness {
   private readonly _platform?: Platform
   private readonly _database?: DatabaseClient
   private readonly _journal?: RecordJournal
+  private readonly _layOutHere: PhoneLayout
 
   constructor(options: ArthmeticPdfDetailBusinessOptions = {}) {
     this._now = options.now ?? Date.now
@@ -72,6 +93,7 @@ export class ArthmeticPdfDetailBusiness {
     this._platform = options.platform
     this._database = options.database
     this._journal = options.journal
+    this._layOutHere = options.layOutHere ?? layOutOnPhone
   }
 
   logd(text: string): void {
@@ -102,8 +124,8 @@ export class ArthmeticPdfDetailBusiness {
     const moment = this._now()
     const title = sheetTitle(moment)
     try {
-      // The sheet's file is looked up while the print service lays it out.
-      return await downloadGeneratedPdf(this.postPrintCal(topics, title, options.sheet), {
+      // The sheet's file is looked up while the print service (or the phone) lays it out.
+      return await downloadGeneratedPdf(this._sheet(topics, title, options), {
         title, recordName: sheetRecordName(moment), saveTime: moment,
         factory: this._factory, fileStore: this._fileStore, platform: this._platform,
         database: this._database, journal: this._journal, onBytes: options.onBytes,
@@ -111,5 +133,35 @@ export class ArthmeticPdfDetailBusiness {
     } catch (error) {
       return failureFrom(error)
     }
+  }
+
+  /** The service's reply, or, when the service cannot be reached, the same sheet laid out here. */
+  private async _sheet(topics: string, title: string, options: SheetRequestOptions): Promise<PostPdfGenResponse | PdfMadeHere> {
+    let failure: unknown
+    try {
+      const reply = await this.postPrintCal(topics, title, options.sheet)
+      if (!printServiceUnreachable(reply)) return reply
+      failure = reply
+    } catch (error) {
+      if (!printServiceUnreachable(error)) throw error
+      failure = error
+    }
+    this.logd(`postPrintCal 无法连接打印服务，在本机排版----${failure instanceof TransportError ? `${failure.kind}: ${failure.detail}` : '回复不是打印服务的格式'}`)
+    options.onMadeHere?.()
+    const sheet = options.sheet ?? {}
+    let made
+    try {
+      made = await this._layOutHere({
+        topics, title, showLogo: true,
+        layout: sheet.vertical ? 'vertical' : 'horizontal', answerKey: sheet.answerKey ?? true,
+      })
+    } catch (error) {
+      // The layout's chunk could not be fetched either (offline before it came): the parent learns
+      // what failed first, the network.
+      this.logd(`本机排版失败----${errorText(error)}`)
+      if (failure instanceof TransportError) throw failure
+      return failure as PostPdfGenResponse
+    }
+    return made.ok ? PdfMadeHere.of(made.pdf) : PdfMadeHere.failed(made.message)
   }
 }

@@ -12,6 +12,7 @@ import { MethodChannel, PRINTER_CHANNEL, type HostBridge } from '@/platform/meth
 import type { Platform } from '@/platform/platform'
 import { StorageFullError } from '@/platform/storage-errors'
 import { ArthmeticPdfDetailBusiness, type SheetChoices } from './arthmetic-pdf-detail-business'
+import { fetchPhoneLayoutWhenIdle } from './phone-sheet'
 
 // Each option left out is the page tree's collaborator, else the production one.
 export interface UseArthmeticPdfDetailOptions {
@@ -31,6 +32,8 @@ export interface UseArthmeticPdfDetailReturn extends SheetPermission {
   permissionGranted: Ref<boolean>
   /** The downloaded sheet's path; empty until it is saved. */
   pdfPath: Ref<string>
+  /** True once the sheet shown was laid out on the phone, the print service being out of reach. */
+  madeHere: Readonly<Ref<boolean>>
   /** The sheet shown while it is written (PdfSheet's `preview`). */
   preview: Readonly<Ref<SheetPreview | undefined>>
   /** The record of the downloaded sheet, stored when it is printed. */
@@ -46,6 +49,8 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
   const printer = new MethodChannel(PRINTER_CHANNEL, bridge)
   const { permissionGranted, permissionRefused, askPermission, permission } = usePdfPermission({ platform })
   const pdfPath = ref('')
+  const madeHere = ref(false)
+  let layingOutHere = false
   const { preview, begin, saved } = useSheetPreview()
   let pdfRecord: NearlyPdfEntity | undefined
   let shown = true
@@ -62,7 +67,15 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
     })
     let result: Response<NearlyPdfEntity>
     try {
-      result = await business.genetatePdfAndDownlad(topics, { onBytes: run.onBytes, sheet: options.sheet })
+      result = await business.genetatePdfAndDownlad(topics, {
+        sheet: options.sheet,
+        onMadeHere: () => { layingOutHere = true },
+        // The note comes with the sheet on screen, which is shown while it is being saved.
+        onBytes: (path, bytes) => {
+          if (shown && layingOutHere) madeHere.value = true
+          run.onBytes(path, bytes)
+        },
+      })
     } catch (error) {
       result = failureFrom(error)
     }
@@ -71,11 +84,13 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
     if (!shown) return
     hideLoading()
     if (!result.isSuccess || !result.data) {
+      madeHere.value = false
       showMessage(result.msg)
       return
     }
     pdfRecord = result.data
     pdfPath.value = result.data.path
+    madeHere.value = layingOutHere
   }
 
   async function init(): Promise<void> {
@@ -87,6 +102,8 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
 
   onMounted(() => {
     void init()
+    // So that a sheet laid out here, should the service be out of reach, need not wait for its code.
+    fetchPhoneLayoutWhenIdle()
   })
 
   // The sheet still prints; the parent learns that it will be missing from "最近打开".
@@ -101,5 +118,5 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
     })
   }
 
-  return { permissionGranted, permissionRefused, askPermission, pdfPath, preview, pdfRecord: () => pdfRecord, print }
+  return { permissionGranted, permissionRefused, askPermission, pdfPath, madeHere, preview, pdfRecord: () => pdfRecord, print }
 }

@@ -133,16 +133,21 @@ async function fetchPdf(url: string, options: SaveToFileOptions): Promise<Uint8A
     log.logd(`下载失败 HTTP ${result.status}`)
     return DOWNLOAD_FAILED
   }
+  return checkedPdf(result.bytes, result.contentType || '无 Content-Type')
+}
+
+/** The bytes when they make a whole PDF, else the failure message; `what` names them in the log. */
+function checkedPdf(bytes: Uint8Array, what: string): Uint8Array | string {
   // A captive portal or a CDN error page answers 200 too, a body may end early, and a gateway may
   // re-encode it as text: only a whole PDF may replace the file that earlier records show. The check
-  // reads the structure only (about a millisecond for a sheet; see bench/pdf-check.bench.ts), on the
-  // bytes in hand. The body is never logged.
-  const structure = checkPdfStructure(result.bytes)
+  // reads the structure and inflates the compressed streams (a few milliseconds for a sheet; see
+  // bench/pdf-check.bench.ts), on the bytes in hand. The body is never logged.
+  const structure = checkPdfStructure(bytes)
   if (!structure.ok) {
-    log.logd(`下载失败 不是完整的 PDF：${result.contentType || '无 Content-Type'}，${result.bytes.byteLength} 字节（${structure.reason}）`)
+    log.logd(`下载失败 不是完整的 PDF：${what}，${bytes.byteLength} 字节（${structure.reason}）`)
     return DOWNLOAD_FAILED
   }
-  return result.bytes
+  return bytes
 }
 
 function tellBytes(onBytes: PdfBytesListener | undefined, path: string, body: Uint8Array): void {
@@ -156,15 +161,15 @@ function tellBytes(onBytes: PdfBytesListener | undefined, path: string, body: Ui
 }
 
 /**
- * Downloads `url` and stores the body at the target's chosen file, which may still be looked up
+ * Stores `body` (downloaded or made here) at the target's chosen file, which may still be looked up
  * meanwhile. Resolves with a failure message, or undefined once the file is written. The body is
  * complete before the store is written, and the store replaces an earlier file only when the new one
  * is whole, so a failed download leaves the earlier file as it was. `onBytes` sees the body between
  * the check and the write, without waiting for the recent records (on a page's first sheet their
  * database may still be starting); the host only ever gets saved bytes.
  */
-async function saveToFile(url: string, target: PdfTarget, options: SaveToFileOptions): Promise<string | undefined> {
-  const failure = await writeBody(url, target, options)
+async function saveToFile(body: Promise<Uint8Array | string>, target: PdfTarget, options: SaveToFileOptions): Promise<string | undefined> {
+  const failure = await writeBody(body, target, options)
   // A file not written needs no claim; a written one is kept by the page that shows it, if it says so.
   if (failure !== undefined) target.release()
   else if (options.onBytes?.keepClaim) keepClaim(options.onBytes.keepClaim, target.release)
@@ -179,8 +184,9 @@ function keepClaim(keep: (release: () => void) => void, release: () => void): vo
   }
 }
 
-async function writeBody(url: string, target: PdfTarget, options: SaveToFileOptions): Promise<string | undefined> {
-  const body = await fetchPdf(url, options)
+/** Stores a body fetched or made here (a whole PDF, else the failure message). */
+async function writeBody(pending: Promise<Uint8Array | string>, target: PdfTarget, options: SaveToFileOptions): Promise<string | undefined> {
+  const body = await pending
   if (typeof body === 'string') return body
   // The chosen file when the lookup is done (the first in the race wins a tie), else the title's own.
   const shown = await Promise.race([target.chosen, target.own])
@@ -212,7 +218,7 @@ export const DownloadPdfMixin = {
    */
   async downloadPdf(url: string, title: string, options: DownloadPdfOptions = {}): Promise<Response<string>> {
     const target = pdfTarget(title, options.recordName ?? title, options)
-    const failure = await saveToFile(url, target, options)
+    const failure = await saveToFile(fetchPdf(url, options), target, options)
     return failure === undefined ? Response.success(await target.chosen) : Response.failure(failure)
   },
 }
@@ -232,13 +238,13 @@ export interface DownloadRecordOptions extends DownloadCollaborators, SheetDownl
   progress?: boolean
 }
 
-async function downloadToRecord(url: string, target: PdfTarget, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
+async function downloadToRecord(body: Promise<Uint8Array | string>, target: PdfTarget, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
   const chosen = target.chosen.then((found) => {
     log.logd(`保存路径${found}`)
     return found
   })
   chosen.catch(() => undefined)
-  const failure = await saveToFile(url, { ...target, chosen }, options)
+  const failure = await saveToFile(body, { ...target, chosen }, options)
   if (failure !== undefined) return Response.failure(failure)
   const { saveTime = Date.now } = options
   const time = typeof saveTime === 'function' ? saveTime() : saveTime
@@ -251,31 +257,65 @@ async function downloadToRecord(url: string, target: PdfTarget, options: Downloa
  * the user sends the file to print.
  */
 export function downloadPdfRecord(url: string, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
-  return downloadToRecord(url, pdfTarget(options.title, options.recordName, options), options)
+  return downloadToRecord(fetchPdf(url, options), pdfTarget(options.title, options.recordName, options), options)
+}
+
+/**
+ * A sheet the module laid out itself because the print service could not be reached: its PDF, or the
+ * text to show when it could not be made. It takes the place of the service's reply, so it is saved
+ * by the same rules as a download (the whole-PDF check, the free file name, the host's copy, the record).
+ */
+export class PdfMadeHere {
+  private constructor(readonly pdf: Uint8Array | undefined, readonly failure: string) {}
+
+  static of(pdf: Uint8Array): PdfMadeHere {
+    return new PdfMadeHere(pdf, '')
+  }
+
+  static failed(message: string): PdfMadeHere {
+    return new PdfMadeHere(undefined, message.trim() === '' ? UNKNOWN_FAILURE_MESSAGE : message)
+  }
+}
+
+/**
+ * Saves a PDF made here to the file of `options.title` (another if a record of another name holds
+ * that one) and describes it as a recent-PDF record, exactly as a downloaded one; the file is looked
+ * up while the PDF is still being made.
+ */
+export function savePdfRecord(pdf: Uint8Array | PromiseLike<Uint8Array>, options: DownloadRecordOptions): Promise<Response<NearlyPdfEntity>> {
+  return downloadGeneratedPdf(Promise.resolve(pdf).then(PdfMadeHere.of), options)
 }
 
 /**
  * The common tail of the generate-and-download routines: a refusal of the print service passes on
  * its message (a general one when it gives none) and downloads nothing; otherwise the PDF at "F_url"
  * is downloaded and described. Given the reply still on its way, the file is looked up meanwhile, so
- * the recent records are read while the print service lays the sheet out, not after.
+ * the recent records are read while the print service lays the sheet out, not after. In place of
+ * the reply may come a sheet made here, which is saved the same way.
  */
 export async function downloadGeneratedPdf(
-  reply: PostPdfGenResponse | PromiseLike<PostPdfGenResponse>, options: DownloadRecordOptions,
+  reply: PostPdfGenResponse | PdfMadeHere | PromiseLike<PostPdfGenResponse | PdfMadeHere>, options: DownloadRecordOptions,
 ): Promise<Response<NearlyPdfEntity>> {
   // Not waited for when the reply fails or refuses (pdfTarget catches its failure for that).
   const target = pdfTarget(options.title, options.recordName, options)
-  let settled: PostPdfGenResponse
+  let settled: PostPdfGenResponse | PdfMadeHere
   try {
     settled = await reply
   } catch (error) {
     target.release()
     throw error
   }
+  if (settled instanceof PdfMadeHere) {
+    if (!settled.pdf) {
+      target.release()
+      return Response.failure(settled.failure)
+    }
+    return downloadToRecord(Promise.resolve(checkedPdf(settled.pdf, '本机生成')), target, options)
+  }
   if (settled.F_responseNo !== PDF_GEN_SUCCESS) {
     target.release()
     // A refusal without a text would come up as an empty toast: the user must still learn it failed.
     return Response.failure(settled.F_responseMsg.trim() === '' ? UNKNOWN_FAILURE_MESSAGE : settled.F_responseMsg)
   }
-  return downloadToRecord(settled.F_url, target, options)
+  return downloadToRecord(fetchPdf(settled.F_url, options), target, options)
 }

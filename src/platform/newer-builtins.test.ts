@@ -13,9 +13,11 @@ function remove(names: readonly string[]): void {
   for (const { name, owner, property } of originals) if (names.includes(name)) delete (owner as Owner)[property]
 }
 
-afterEach(() => {
+function restore(): void {
   for (const { owner, property, descriptor } of originals) if (descriptor) Object.defineProperty(owner, property, descriptor)
-})
+}
+
+afterEach(restore)
 
 describe('missingBuiltins', () => {
   it('should find nothing missing where every built-in is there', () => {
@@ -25,7 +27,10 @@ describe('missingBuiltins', () => {
 
   it.each(NEWER_BUILTINS.map(([name]) => name))('should see %s missing on its own', (name) => {
     remove([name])
-    expect(missingBuiltins()).toEqual([name])
+    // The test runner itself calls some of them (Object.hasOwn): it gets them back before it checks.
+    const missing = missingBuiltins()
+    restore()
+    expect(missing).toEqual([name])
   })
 
   it('should find all of them back once the polyfills are in', () => {
@@ -36,9 +41,11 @@ describe('missingBuiltins', () => {
     const require = createRequire(import.meta.url)
     const names = NEWER_BUILTINS.map(([name]) => name)
     remove(names)
-    expect(missingBuiltins()).toEqual(names)
+    const before = missingBuiltins()
     for (const module of modules) require(module)
-    expect(missingBuiltins()).toEqual([])
+    const after = missingBuiltins()
+    expect(before).toEqual(names)
+    expect(after).toEqual([])
     expect([1, 2, 3].at(-1)).toBe(3)
     expect(new Uint8Array([3, 1, 2]).toSorted()).toEqual(new Uint8Array([1, 2, 3]))
     expect(structuredClone(new Map([[1, { a: [2] }]]))).toEqual(new Map([[1, { a: [2] }]]))

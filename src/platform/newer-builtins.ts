@@ -16,6 +16,7 @@ export const NEWER_BUILTINS: ReadonlyArray<readonly [name: string, owner: () => 
   ['Array.prototype.toSpliced', () => Array.prototype as unknown as Owner, 'toSpliced'],
   ['%TypedArray%.prototype.toReversed', () => typedArrayPrototype, 'toReversed'],
   ['%TypedArray%.prototype.toSorted', () => typedArrayPrototype, 'toSorted'],
+  ['Object.hasOwn', () => Object as unknown as Owner, 'hasOwn'],
 ]
 
 /** The names of the built-ins above that this WebView lacks. */

@@ -1,7 +1,6 @@
 import PDFDocument from 'pdfkit'
 import * as fontkit from 'fontkit'
 import { fitTitle, missingGlyphs, missingGlyphsMessage, plainText } from '../sheet-text'
-import { loadSheetFonts } from './fonts'
 import {
   AREA_BOTTOM, CELL_PAD, CONTENT_WIDTH, MARGIN, PAGE, answerGrid, questionLayout,
   type Grid, type QuestionLayout, type WorkingBox,
@@ -423,35 +422,61 @@ class SheetWriter {
   }
 }
 
+/** The faces a sheet is drawn in: the TTF bytes of Noto Sans SC, whole (the service) or cut to the sheet's characters (the phone). */
+export interface SheetFonts {
+  regular: Uint8Array
+  bold: Uint8Array
+}
+
+// In the page pdfkit hands out Uint8Arrays, in Node Buffers (which are Uint8Arrays too).
 function collect(doc: PDFKit.PDFDocument): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = []
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk))
-    doc.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))))
+    const chunks: Uint8Array[] = []
+    doc.on('data', (chunk: Uint8Array) => chunks.push(chunk))
+    doc.on('end', () => {
+      const pdf = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0))
+      let at = 0
+      for (const chunk of chunks) {
+        pdf.set(chunk, at)
+        at += chunk.byteLength
+      }
+      resolve(pdf)
+    })
     doc.on('error', reject)
   })
 }
 
-let faces: fontkit.Font[] | undefined
+// Reading a face's tables takes a while for the whole font: once per set of fonts.
+const facesOf = new WeakMap<Uint8Array, fontkit.Font[]>()
+
+function regularFaces(fonts: SheetFonts): fontkit.Font[] {
+  let faces = facesOf.get(fonts.regular)
+  if (!faces) {
+    faces = [fontkit.create(fonts.regular) as fontkit.Font]
+    facesOf.set(fonts.regular, faces)
+  }
+  return faces
+}
 
 /**
  * Lays out a mental-arithmetic sheet: the questions on as few A4 pages as stay comfortable
  * to write on (up to 60 a page), then an answer key the sheet computes from the texts.
  */
-export async function renderCalculationSheet(input: CalculationSheetInput): Promise<CalculationSheetResult> {
+export async function layCalculationSheet(input: CalculationSheetInput, fonts: SheetFonts): Promise<CalculationSheetResult> {
   const topics = readTopics(input.topics)
   if (!topics.ok) return topics
   const questions = topics.texts.map(readQuestion)
   const title = plainText(input.title) || DEFAULT_TITLE
-  const fonts = await loadSheetFonts()
-  faces ??= [fontkit.create(fonts.regular) as fontkit.Font]
-  const missing = missingGlyphs(`${title}${topics.texts.join('')}`, faces)
+  const missing = missingGlyphs(`${title}${topics.texts.join('')}`, regularFaces(fonts))
   if (missing.length > 0) return { ok: false, message: missingGlyphsMessage(missing) }
 
   const doc = new PDFDocument({
     size: 'A4',
     margin: 0,
     autoFirstPage: false,
+    // No Helvetica to start with: the page's pdfkit has no standard fonts, and the sheet draws every
+    // text in its own faces.
+    font: null as unknown as string,
     info: { Title: [...title].slice(0, TITLE_INFO_MAX).join(''), Subject: '口算练习', Creator: 'qdhome print service' },
   })
   const done = collect(doc)

@@ -6,7 +6,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { TextItem } from 'pdfjs-dist/types/src/display/api'
 import { createSeededRandom } from '@/platform/random'
 import { ComputionExerciseBusiness } from '@/arithmetic/compution-exercise-business'
-import { renderCalculationSheet } from './index'
+import { renderCalculationSheet } from '../../services/print/calculation/index'
 
 /** A number of the question as an exact ratio of whole numbers: "12.35" is 1235/100, "3/4" is 3/4. */
 function ratio(text: string): [bigint, bigint] {

@@ -1,0 +1,2 @@
+export { layCalculationSheet } from './render-calculation-sheet'
+export type { CalculationSheetInput, CalculationSheetResult, SheetFonts } from './render-calculation-sheet'
