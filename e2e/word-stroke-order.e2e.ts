@@ -1,8 +1,8 @@
-// The stroke-order panel of the section page as a parent uses it: "笔顺" on a character opens a bottom
-// panel that writes it stroke by stroke (hanzi-writer, from the module's own stroke files), steps,
-// replays and closes with the back key; its code arrives only with the first use; the cells are drawn
-// from the same outlines; and all of it on the old-WebView stand-in.
-import type { Page, Request } from '@playwright/test'
+// The stroke-order panel of the section page as a parent uses it: "笔顺" on a character, or a long press
+// on its cell, opens a bottom panel that writes it stroke by stroke (hanzi-writer, from the module's own
+// stroke files), steps, replays and closes with the back key; its code arrives only with the first use;
+// the cells are drawn from the same outlines; and all of it on the old-WebView stand-in.
+import type { Locator, Page, Request } from '@playwright/test'
 import { expect, openPage, test } from './fixtures/host'
 import { actAsOldWebView, NEWER_THAN_91, watchForErrors } from './fixtures/old-webview'
 
@@ -51,6 +51,27 @@ function strokeAppearances(page: Page, ms: number): Promise<{ order: number[]; f
     requestAnimationFrame(frame)
   }), ms)
 }
+
+/**
+ * One finger on `target` for `ms`, through the touch screen, so the browser makes of it what a phone's
+ * would (a tap, a long press); `moveBy` drags it that far down first, as a scroll starts.
+ */
+async function holdFinger(page: Page, target: Locator, ms: number, moveBy = 0): Promise<void> {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 5 && moveBy !== 0; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (moveBy * i) / 5 }] })
+    await page.waitForTimeout(16)
+  }
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const cellOf = (page: Page, char: string) => writeBlock(page).getByRole('button', { name: char, exact: true })
 
 async function stepFills(page: Page): Promise<string[]> {
   return page.getByTestId('stroke-steps').locator('path').evaluateAll((paths) => paths.map((path) => path.getAttribute('fill') ?? ''))
@@ -101,6 +122,53 @@ test.describe('stroke order', () => {
     expect(pageErrors).toEqual([])
   })
 
+  // 700 ms lets go before the browser's own long press (a tap follows the release), 1,200 ms after it.
+  for (const ms of [700, 1_200]) {
+    test(`should open the panel from a cell held ${ms} ms, and leave the cell's tick as it was`, async ({ page, pageErrors }) => {
+      await openLesson(page)
+      await expect(cellOf(page, CHAR)).toHaveAttribute('aria-pressed', 'false')
+      await holdFinger(page, cellOf(page, CHAR), ms)
+      await expect(panel(page)).toBeVisible()
+      await expect(panel(page)).toContainText(`共 ${STROKES} 画`)
+      await expect(panel(page)).toContainText('bèi')
+      // The release neither ticked the cell nor closed the panel it opened over the cell.
+      await page.waitForTimeout(400)
+      await expect(panel(page)).toBeVisible()
+      await expect(cellOf(page, CHAR)).toHaveAttribute('aria-pressed', 'false')
+
+      await page.goBack()
+      await expect(panel(page)).toBeHidden()
+      // A tap still ticks, and a finger held while it scrolls away opens nothing.
+      await cellOf(page, CHAR).tap()
+      await expect(cellOf(page, CHAR)).toHaveAttribute('aria-pressed', 'true')
+      await holdFinger(page, cellOf(page, '孙'), ms, 40)
+      await page.waitForTimeout(300)
+      await expect(panel(page)).toBeHidden()
+      await expect(cellOf(page, '孙')).toHaveAttribute('aria-pressed', 'false')
+      await expect(cellOf(page, CHAR)).toHaveAttribute('aria-pressed', 'true')
+      expect(pageErrors).toEqual([])
+    })
+  }
+
+  test('should open the panel from a cell held down with the mouse while its code is on its way, and leave the cell\'s tick as it was', async ({ page, pageErrors }) => {
+    // The panel's code still loading when the button comes up: the release lands on the cell itself.
+    await page.route(PANEL_CODE, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_000))
+      await route.continue()
+    })
+    await openLesson(page)
+    const box = (await cellOf(page, CHAR).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(700)
+    await page.mouse.up()
+    await expect(panel(page)).toBeVisible()
+    await page.waitForTimeout(400)
+    await expect(panel(page)).toBeVisible()
+    await expect(cellOf(page, CHAR)).toHaveAttribute('aria-pressed', 'false')
+    expect(pageErrors).toEqual([])
+  })
+
   test('should say so for a character the module has no stroke file for, and draw its cell in the kai face', async ({ page, pageErrors }) => {
     await page.route('**/strokes/5b59.json', (route) => route.fulfill({ status: 404, body: 'not found' }))
     await openLesson(page)
@@ -124,6 +192,15 @@ test.describe('stroke order', () => {
     expect((await appearances).order).toEqual(Array.from({ length: STROKES }, (_, i) => i))
     await panel(page).getByRole('button', { name: '下一笔' }).click()
     expect(await stepFills(page)).toEqual(['#e53935', ...Array(STROKES - 1).fill('#dddddd')])
+
+    // The long press too, on another character, ticking nothing.
+    await page.goBack()
+    await expect(panel(page)).toBeHidden()
+    await holdFinger(page, cellOf(page, '诵'), 700)
+    await expect(panel(page)).toHaveAccessibleName('笔顺：诵')
+    await page.waitForTimeout(400)
+    await expect(panel(page)).toBeVisible()
+    await expect(cellOf(page, '诵')).toHaveAttribute('aria-pressed', 'false')
     expect(watch.failureLogs).toEqual([])
     expect(pageErrors).toEqual([])
   })

@@ -47,6 +47,22 @@ const PHRASE_GAP = 4 * MM
 const OUTLINE = { color: '#8c8c8c', width: 0.55 }
 /** 逐笔 copies: at least this many blank cells stay at the end of the row. */
 const STROKE_BLANKS = 2
+/** 逐笔 copies a row holds: the columns after the model, less the blanks. */
+const STROKE_COPIES = COLUMNS - 1 - STROKE_BLANKS
+
+/**
+ * How many strokes each 逐笔 copy fills. Up to `room` strokes, copy k holds strokes 1 to k. A character
+ * of more strokes keeps the first copy to its first stroke and the last to the whole character, and
+ * spreads the others evenly between, each holding more than the one before: the stroke-order cells
+ * beside the model already show every step, and the row must still end in a whole character to trace
+ * before the blanks.
+ */
+export function strokeCopyCounts(strokes: number, room = STROKE_COPIES): number[] {
+  if (strokes <= room) return Array.from({ length: strokes }, (_, k) => k + 1)
+  if (room <= 1) return room === 1 ? [strokes] : []
+  // 1 + round(k·(n−1)/(room−1)) in whole numbers, so no copy lands a stroke off by a rounding error.
+  return Array.from({ length: room }, (_, k) => 1 + Math.floor((2 * k * (strokes - 1) + (room - 1)) / (2 * (room - 1))))
+}
 
 type Block =
   | { kind: 'char'; topic: CharTopic; strokes?: StrokeData; radical: string }
@@ -92,7 +108,8 @@ function practiceCells(doc: Doc, char: string, pinyin: string, strokes: StrokeDa
   const band = pinyinBand(doc, ROW_LEFT, top, ROW_WIDTH, BAND_GAP)
   // 逐笔 needs the strokes; a character without them is traced the default way.
   const mode = tracing === 'stroke' && !strokes ? 'fade' : tracing
-  const copies = mode === 'stroke' ? Math.min(strokes!.strokes.length, COLUMNS - 1 - STROKE_BLANKS) : TRACE.length
+  const filled = mode === 'stroke' ? strokeCopyCounts(strokes!.strokes.length) : []
+  const copies = mode === 'stroke' ? filled.length : TRACE.length
   for (let column = 0; column < COLUMNS; column++) {
     const x = ROW_LEFT + column * CELL
     tianCell(doc, x, top + BAND, CELL)
@@ -101,7 +118,7 @@ function practiceCells(doc: Doc, char: string, pinyin: string, strokes: StrokeDa
     if (pinyin && column <= TRACE.length) pinyinText(doc, pinyin, x + CELL / 2, band, CELL - 2, color)
     if (column === 0) glyph(doc, char, x, top + BAND, CELL, INK, strokes)
     else if (mode === 'outline') glyph(doc, char, x, top + BAND, CELL, OUTLINE.color, strokes, { outline: OUTLINE.width })
-    else if (mode === 'stroke') glyph(doc, char, x, top + BAND, CELL, TRACE[0], strokes, { upTo: column - 1 })
+    else if (mode === 'stroke') glyph(doc, char, x, top + BAND, CELL, TRACE[0], strokes, { upTo: filled[column - 1] - 1 })
     else glyph(doc, char, x, top + BAND, CELL, color, strokes)
   }
 }
