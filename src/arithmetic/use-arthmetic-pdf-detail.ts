@@ -70,11 +70,12 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
       result = await business.genetatePdfAndDownlad(topics, {
         sheet: options.sheet,
         onMadeHere: () => { layingOutHere = true },
-        // The note comes with the sheet on screen, which is shown while it is being saved.
-        onBytes: (path, bytes) => {
+        // The note comes with the sheet on screen, which is shown while it is being saved; the page
+        // still keeps the claim on the sheet's file, as every sheet page does.
+        onBytes: Object.assign((path: string, bytes: Uint8Array) => {
           if (shown && layingOutHere) madeHere.value = true
           run.onBytes(path, bytes)
-        },
+        }, { keepClaim: run.onBytes.keepClaim }),
       })
     } catch (error) {
       result = failureFrom(error)
