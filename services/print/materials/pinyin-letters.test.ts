@@ -1,0 +1,100 @@
+// 拼音字母描红 as it prints: each model letter group is rasterised on its own and its ink measured
+// against the four lines of its band.
+import { Resvg } from '@resvg/resvg-js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { MATERIALS } from './catalogue'
+import { materialPageSvg } from './render-material'
+import { INK, MM } from './sheet-parts'
+import { loadMaterialFonts, type MaterialFonts } from './surface'
+
+const PX_PER_MM = 20
+
+let fonts: MaterialFonts
+beforeAll(async () => {
+  fonts = await loadMaterialFonts()
+})
+
+/** Top and bottom of the ink of one path, in pt, rasterised within [from, to] of the page. */
+function inkRows(path: string, from: number, to: number): { top: number; bottom: number } {
+  const xs = [...path.matchAll(/(-?[\d.]+) -?[\d.]+/g)].map((m) => Number(m[1]))
+  const left = Math.min(...xs) - 2
+  const width = Math.max(...xs) + 2 - left
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${to - from}" viewBox="${left} ${from} ${width} ${to - from}"><path d="${path}" fill="#000"/></svg>`
+  const image = new Resvg(svg, { fitTo: { mode: 'zoom', value: PX_PER_MM / MM }, logLevel: 'error' }).render()
+  // Read once: each read of `pixels` copies the image.
+  const pixels = image.pixels
+  const rows: number[] = []
+  for (let row = 0; row < image.height; row++) {
+    for (let col = 0; col < image.width; col++) {
+      if (pixels[(row * image.width + col) * 4 + 3] > 127) {
+        rows.push(row)
+        break
+      }
+    }
+  }
+  const ptPerPx = (to - from) / image.height
+  return { top: from + rows[0] * ptPerPx, bottom: from + (rows[rows.length - 1] + 1) * ptPerPx }
+}
+
+interface Printed {
+  ink: { top: number; bottom: number }
+  lines: number[]
+}
+
+/** The model groups of every page (near-black, shaped paths) with the four lines of their band. */
+function printedModels(): Printed[] {
+  const material = MATERIALS.find((m) => m.slug === 'pinyin-letters')!
+  const printed: Printed[] = []
+  for (let page = 0; page < material.pages; page++) {
+    const svg = materialPageSvg(material, fonts, page)
+    const ys = [...svg.matchAll(/<line x1="[\d.]+" y1="([\d.]+)" x2="[\d.]+" y2="\1" [^>]*stroke="#2f9a5a"/g)].map((m) => Number(m[1]))
+    const bands: number[][] = []
+    for (let i = 0; i + 3 < ys.length; i += 4) bands.push(ys.slice(i, i + 4))
+    for (const [, d] of svg.matchAll(new RegExp(`<path d="([^"]+)" fill="${INK}"/>`, 'g'))) {
+      const first = Number(/M[\d.]+ ([\d.]+)/.exec(d)![1])
+      const lines = bands.find((band) => first >= band[0] - 3 * MM && first <= band[3] + 3 * MM)!
+      printed.push({ ink: inkRows(d, lines[0] - 4 * MM, lines[3] + 4 * MM), lines })
+    }
+  }
+  return printed
+}
+
+const GROUPS = [
+  'a o e i u ü', 'b p m f d t n l g k h j q x zh ch sh r z c s y w', 'ai ei ui ao ou iu ie üe er',
+  'an en in un ün', 'ang eng ing ong', 'zhi chi shi ri zi ci si yi wu yu ye yue yin yun yuan ying',
+].flatMap((group) => group.split(' '))
+
+const TOLERANCE = 0.5 * MM
+
+describe('拼音字母描红', () => {
+  it('should fill the middle band with x-height letters, reach line 1 with ascenders and line 4 with descenders, dots within the upper band', { timeout: 30_000 }, () => {
+    const models = printedModels()
+    expect(models).toHaveLength(GROUPS.length)
+    const checked = { ascenders: 0, descenders: 0, plain: 0 }
+    models.forEach((model, i) => {
+      const item = GROUPS[i]
+      const [line1, line2, line3, line4] = model.lines
+      const { top, bottom } = model.ink
+      const at = `${item}: ink ${(top / MM).toFixed(2)}–${(bottom / MM).toFixed(2)} mm, lines ${model.lines.map((y) => (y / MM).toFixed(2)).join(' ')}`
+      if (/[bdfhklt]/.test(item)) {
+        checked.ascenders++
+        expect(Math.abs(top - line1), at).toBeLessThanOrEqual(TOLERANCE)
+      } else if (/[iüj]/.test(item)) {
+        // A dot or a dieresis: above the x-height, under line 1.
+        expect(top, at).toBeGreaterThan(line1)
+        expect(top, at).toBeLessThan(line2 - 0.25 * (line2 - line1))
+      } else {
+        expect(Math.abs(top - line2), at).toBeLessThanOrEqual(TOLERANCE)
+      }
+      if (/[gpqyj]/.test(item)) {
+        checked.descenders++
+        expect(Math.abs(bottom - line4), at).toBeLessThanOrEqual(TOLERANCE)
+      } else {
+        checked.plain++
+        expect(Math.abs(bottom - line3), at).toBeLessThanOrEqual(TOLERANCE)
+      }
+    })
+    expect(checked.ascenders).toBeGreaterThan(10)
+    expect(checked.descenders).toBeGreaterThan(10)
+  })
+})
