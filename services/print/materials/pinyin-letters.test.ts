@@ -1,9 +1,10 @@
-// 拼音字母描红 as it prints: each model letter group is rasterised on its own and its ink measured
-// against the four lines of its band.
+// 拼音字母描红 as it prints: each model letter group, read from the PDF's drawing operations and
+// rasterised from the cover's drawing, measured against the four lines of its band.
 import { Resvg } from '@resvg/resvg-js'
+import { OPS, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { MATERIALS } from './catalogue'
-import { materialPageSvg } from './render-material'
+import { materialPageSvg, renderMaterialPdf } from './render-material'
 import { INK, MM } from './sheet-parts'
 import { loadMaterialFonts, type MaterialFonts } from './surface'
 
@@ -37,16 +38,18 @@ function inkRows(path: string, from: number, to: number): { top: number; bottom:
 }
 
 interface Printed {
+  /** Top and bottom of the letters' ink, in pt from the top of the page. */
   ink: { top: number; bottom: number }
   lines: number[]
 }
 
-/** The model groups of every page (near-black, shaped paths) with the four lines of their band. */
-function printedModels(): Printed[] {
-  const material = MATERIALS.find((m) => m.slug === 'pinyin-letters')!
+const material = () => MATERIALS.find((m) => m.slug === 'pinyin-letters')!
+
+/** The model groups of every page of the cover's drawing (near-black, shaped paths), rasterised. */
+async function coverModels(): Promise<Printed[]> {
   const printed: Printed[] = []
-  for (let page = 0; page < material.pages; page++) {
-    const svg = materialPageSvg(material, fonts, page)
+  for (let page = 0; page < material().pages; page++) {
+    const svg = materialPageSvg(material(), fonts, page)
     const ys = [...svg.matchAll(/<line x1="[\d.]+" y1="([\d.]+)" x2="[\d.]+" y2="\1" [^>]*stroke="#2f9a5a"/g)].map((m) => Number(m[1]))
     const bands: number[][] = []
     for (let i = 0; i + 3 < ys.length; i += 4) bands.push(ys.slice(i, i + 4))
@@ -59,6 +62,47 @@ function printedModels(): Printed[] {
   return printed
 }
 
+const ARGS: Partial<Record<number, number>> = {
+  [OPS.moveTo]: 2, [OPS.lineTo]: 2, [OPS.curveTo]: 6, [OPS.curveTo2]: 4, [OPS.curveTo3]: 4, [OPS.rectangle]: 4,
+}
+const rgb = (color: Record<number, number>) => `#${[0, 1, 2].map((k) => color[k].toString(16).padStart(2, '0')).join('')}`
+
+/**
+ * The same groups in the PDF, from its drawing operations: each near-black filled path's points (the
+ * curves' control points hold their extremes) against the green lines of its band.
+ */
+async function pdfModels(): Promise<Printed[]> {
+  const task = getDocument({ data: await renderMaterialPdf(material(), fonts), isEvalSupported: false })
+  const document = await task.promise
+  const printed: Printed[] = []
+  for (let n = 1; n <= document.numPages; n++) {
+    const { fnArray, argsArray } = await (await document.getPage(n)).getOperatorList()
+    const lines: number[] = []
+    const paths: { top: number; bottom: number }[] = []
+    // pdfkit sets a path's colours after the path, before it paints it.
+    const paintColour = (from: number, op: number) => {
+      for (let k = from + 1; k < fnArray.length && fnArray[k] !== OPS.constructPath; k++) if (fnArray[k] === op) return rgb(argsArray[k])
+      return ''
+    }
+    fnArray.forEach((fn, i) => {
+      if (fn !== OPS.constructPath) return
+      const stroke = paintColour(i, OPS.setStrokeRGBColor)
+      const [ops, args] = argsArray[i] as [number[], number[]]
+      const ys = args.filter((_, k) => k % 2 === 1)
+      if (ops.length === 2 && ops[0] === OPS.moveTo && ops[1] === OPS.lineTo && ys[0] === ys[1] && stroke === '#2f9a5a') lines.push(ys[0])
+      const filled = fnArray[i + 1] === OPS.setFillRGBColor && rgb(argsArray[i + 1]) === INK && fnArray[i + 2] === OPS.fill
+      if (filled) {
+        expect(ops.reduce((count, op) => count + (ARGS[op] ?? 0), 0)).toBe(args.length)
+        paths.push({ top: Math.min(...ys), bottom: Math.max(...ys) })
+      }
+    })
+    const bands = Array.from({ length: lines.length / 4 }, (_, k) => lines.slice(4 * k, 4 * k + 4))
+    for (const ink of paths) printed.push({ ink, lines: bands.find((band) => ink.top >= band[0] - 3 * MM && ink.bottom <= band[3] + 3 * MM)! })
+  }
+  await task.destroy()
+  return printed
+}
+
 const GROUPS = [
   'a o e i u ü', 'b p m f d t n l g k h j q x zh ch sh r z c s y w', 'ai ei ui ao ou iu ie üe er',
   'an en in un ün', 'ang eng ing ong', 'zhi chi shi ri zi ci si yi wu yu ye yue yin yun yuan ying',
@@ -67,8 +111,11 @@ const GROUPS = [
 const TOLERANCE = 0.5 * MM
 
 describe('拼音字母描红', () => {
-  it('should fill the middle band with x-height letters, reach line 1 with ascenders and line 4 with descenders, dots within the upper band', { timeout: 30_000 }, () => {
-    const models = printedModels()
+  it.each([
+    { drawing: 'the cover, rasterised', read: coverModels },
+    { drawing: 'the PDF', read: pdfModels },
+  ])('should fill the middle band with x-height letters, reach line 1 with ascenders and line 4 with descenders, dots within the upper band: $drawing', { timeout: 30_000 }, async ({ read }) => {
+    const models = await read()
     expect(models).toHaveLength(GROUPS.length)
     const checked = { ascenders: 0, descenders: 0, plain: 0 }
     models.forEach((model, i) => {
