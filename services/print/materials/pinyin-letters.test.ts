@@ -5,6 +5,7 @@ import { OPS, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { MATERIALS } from './catalogue'
 import { materialPageSvg, renderMaterialPdf } from './render-material'
+import { guidedOutline } from './guide-lines'
 import { INK, MM } from './sheet-parts'
 import { loadMaterialFonts, type MaterialFonts } from './surface'
 
@@ -143,5 +144,17 @@ describe('拼音字母描红', () => {
     })
     expect(checked.ascenders).toBeGreaterThan(10)
     expect(checked.descenders).toBeGreaterThan(10)
+  })
+
+  it.each(['ā', 'ó', 'ǎ', 'è', 'ǚ', 'bǎ', 'jiǒng'])('should keep the tone mark of %s above the x-height and under line 1', (syllable) => {
+    const lines = { top: 100, gap: 4.5 * MM }
+    const d = guidedOutline(fonts.kai.face, syllable.normalize('NFC'), 50, lines.gap / 0.486, lines)
+    const ink = inkRows(d, lines.top - 4 * MM, lines.top + 3 * lines.gap + 4 * MM)
+    const line2 = lines.top + lines.gap
+    expect(ink.top).toBeGreaterThanOrEqual(lines.top - 0.05)
+    if (!/[bj]/.test(syllable)) expect(ink.top).toBeLessThan(line2 - 0.25 * lines.gap)
+    // Rasterised without its mark: nothing of the letter is above line 2.
+    const bare = guidedOutline(fonts.kai.face, syllable.normalize('NFD').replace(/\p{M}/gu, '').replace('ü', 'u'), 50, lines.gap / 0.486, lines)
+    if (!/[bj]/.test(syllable)) expect(inkRows(bare, lines.top - 4 * MM, line2 + 2 * lines.gap + 4 * MM).top).toBeGreaterThan(line2 - 0.5 * MM)
   })
 })
