@@ -115,7 +115,8 @@ function pinyinLines(): PinyinLine[] {
 const PINYIN_GAP = 4.5 * MM
 const PINYIN_BAND_PITCH = 3 * PINYIN_GAP + 6.5 * MM
 const PINYIN_HEADING = 7 * MM
-// The x-height of the kai face (ɑ reaches 0.486 em) fills the middle gap.
+// The x-height of the kai face (ɑ reaches 0.486 em) fills the middle gap; the letters' other parts
+// are shaped to the upper and lower gaps (`guide-lines.ts`).
 const PINYIN_SIZE = PINYIN_GAP / 0.486
 
 function paginatePinyin(): PinyinLine[][] {
@@ -149,6 +150,7 @@ export const pinyinLetters = {
         continue
       }
       const baseline = drawBand(surface, MARGIN_X, y, CONTENT_WIDTH, PINYIN_GAP, PINYIN_BAND)
+      const guides = { top: y, gap: PINYIN_GAP }
       line.items.forEach((item, h) => {
         const start = MARGIN_X + h * half
         const width = surface.textWidth(item, 'kai', PINYIN_SIZE)
@@ -157,7 +159,7 @@ export const pinyinLetters = {
         for (let k = 0; k < slots; k++) {
           // The model, three grey copies, then room to write alone.
           const color = k === 0 ? INK : k <= 3 ? TRACE : undefined
-          if (color) surface.text(item, start + 2 * MM + k * slot + (slot - width) / 2, baseline, { font: 'kai', size: PINYIN_SIZE, color })
+          if (color) surface.text(item, start + 2 * MM + k * slot + (slot - width) / 2, baseline, { font: 'kai', size: PINYIN_SIZE, color, guides })
         }
       })
       y += PINYIN_BAND_PITCH

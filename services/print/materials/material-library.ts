@@ -7,7 +7,7 @@ import { renderMaterialCover, renderMaterialPdf } from './render-material'
 import { loadMaterialFonts } from './surface'
 
 /** Raise when a layout changes, so kept files are made again. */
-export const MATERIALS_VERSION = '1'
+export const MATERIALS_VERSION = '2'
 
 const MANIFEST = 'manifest.json'
 const FILE_NAME = /^([a-z0-9-]+)\.(pdf|png)$/

@@ -3,6 +3,7 @@
 import * as fontkit from 'fontkit'
 import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
+import { guidedOutline, type GuideLines } from './guide-lines'
 
 export type FontName = 'kai' | 'sans'
 
@@ -21,6 +22,8 @@ export interface TextStyle {
   color: string
   /** Where x is: the text's start, middle or end. @default 'left' */
   align?: 'left' | 'center' | 'right'
+  /** Pinyin shaped to a 四线三格 band (`guide-lines.ts`); `baseline` is then its line 3. */
+  guides?: GuideLines
 }
 
 /** The few drawing operations the materials use; lengths in pt, origin top-left, y down. */
@@ -116,7 +119,8 @@ abstract class BaseSurface implements Surface {
   text(text: string, x: number, baseline: number, style: TextStyle): void {
     const width = this.textWidth(text, style.font, style.size)
     const start = style.align === 'center' ? x - width / 2 : style.align === 'right' ? x - width : x
-    this.drawText(text, start, baseline, style)
+    if (style.guides) this.fillPath(guidedOutline(this.fonts[style.font].face, text, start, style.size, style.guides), style.color)
+    else this.drawText(text, start, baseline, style)
   }
 
   centred(text: string, cx: number, cy: number, style: TextStyle): void {
@@ -128,6 +132,8 @@ abstract class BaseSurface implements Surface {
   abstract line(x1: number, y1: number, x2: number, y2: number, style: LineStyle): void
   abstract rect(x: number, y: number, width: number, height: number, style: LineStyle): void
   protected abstract drawText(text: string, x: number, baseline: number, style: TextStyle): void
+  /** Fills SVG path data given in page coordinates. */
+  protected abstract fillPath(path: string, color: string): void
 }
 
 export class PdfSurface extends BaseSurface {
@@ -155,6 +161,10 @@ export class PdfSurface extends BaseSurface {
   protected drawText(text: string, x: number, baseline: number, style: TextStyle): void {
     this.doc.font(style.font).fontSize(style.size).fillColor(style.color)
       .text(text, x, baseline, { lineBreak: false, baseline: 'alphabetic' })
+  }
+
+  protected fillPath(path: string, color: string): void {
+    this.doc.path(path).fill(color)
   }
 }
 
@@ -187,6 +197,10 @@ export class SvgSurface extends BaseSurface {
       if (glyph.path === '') continue
       this.parts.push(`<path transform="matrix(${s.toFixed(5)} 0 0 ${(-s).toFixed(5)} ${num(x + glyph.x * s)} ${num(baseline)})" d="${glyph.path}" fill="${style.color}"/>`)
     }
+  }
+
+  protected fillPath(path: string, color: string): void {
+    this.parts.push(`<path d="${path}" fill="${color}"/>`)
   }
 
   toSvg(): string {

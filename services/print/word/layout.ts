@@ -3,5 +3,5 @@ import type { Layout } from '../index'
 
 export const wordLayout: Layout = async (form) => {
   const { renderWordSheet } = await import('./render-word-sheet')
-  return renderWordSheet({ topics: form.topics ?? '', title: form.title ?? '' })
+  return renderWordSheet({ topics: form.topics ?? '', title: form.title ?? '', grade: form.grade })
 }

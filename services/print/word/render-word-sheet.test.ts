@@ -1,9 +1,9 @@
 // The practice sheet as printed: read back with pdf.js, text item by text item, with its face, size
 // and place on the page.
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { OPS, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { TextItem } from 'pdfjs-dist/types/src/display/api'
 import { describe, expect, it } from 'vitest'
-import { CONTENT_BOTTOM, MARGIN, PAGE } from '../copybook/sheet-kit'
+import { CONTENT_BOTTOM, MARGIN, MM, PAGE } from '../copybook/sheet-kit'
 import { ANSWER, MEANING, renderWordSheet } from './render-word-sheet'
 
 interface Printed {
@@ -119,5 +119,82 @@ describe('renderWordSheet', () => {
     expect(text).toContain('狮：狮子')
     expect(text).toContain('猴：猴子猴王')
     expect(text).toContain('𠀾：（答案不唯一）')
+  })
+})
+
+/** The squares the first page strokes (rectangles of equal sides), in reading order, in pt. */
+async function squares(pdf: Uint8Array): Promise<{ x: number; y: number; side: number }[]> {
+  const task = getDocument({ data: pdf.slice(), isEvalSupported: false })
+  const page = await (await task.promise).getPage(1)
+  const list = await page.getOperatorList()
+  const found: { x: number; y: number; side: number }[] = []
+  list.fnArray.forEach((fn, i) => {
+    if (fn !== OPS.constructPath) return
+    const [ops, args] = list.argsArray[i] as [number[], number[]]
+    let at = 0
+    for (const op of ops) {
+      if (op === OPS.rectangle) {
+        const [x, y, width, height] = args.slice(at, at + 4)
+        if (Math.abs(width - height) < 0.01) found.push({ x, y, side: width })
+        at += 4
+      } else {
+        at += op === OPS.curveTo ? 6 : op === OPS.curveTo2 || op === OPS.curveTo3 ? 4 : op === OPS.closePath ? 0 : 2
+      }
+    }
+  })
+  await task.destroy()
+  return found.sort((a, b) => a.y - b.y || a.x - b.x)
+}
+
+/** Runs of touching squares of `side`: the blank of one dictation each, as [squares, width]. */
+function blanks(cells: readonly { x: number; y: number; side: number }[], side: number): [number, number][] {
+  const runs: { x: number; y: number; right: number; count: number }[] = []
+  for (const cell of cells.filter((c) => Math.abs(c.side - side) < 0.05)) {
+    const last = runs[runs.length - 1]
+    if (last && Math.abs(last.y - cell.y) < 0.05 && Math.abs(last.right - cell.x) < 0.05) {
+      last.right = cell.x + cell.side
+      last.count++
+    } else {
+      runs.push({ x: cell.x, y: cell.y, right: cell.x + cell.side, count: 1 })
+    }
+  }
+  return runs.map((run) => [run.count, run.right - run.x])
+}
+
+describe('看拼音，写词语', () => {
+  // Phrases and a character of 一年级上册, and two phrases no textbook of the service holds.
+  const FIRST_GRADE = [
+    { content: [phrase('秋天', 'qiū tiān')], typeId: 4 },
+    { content: [phrase('树叶', 'shù yè')], typeId: 4 },
+    { content: [word('木', 'mù')], typeId: 2 },
+    { content: [phrase('大雁', 'dà yàn')], typeId: 4 },
+  ]
+  const UNKNOWN = [
+    { content: [phrase('火车', 'huǒ chē')], typeId: 4 },
+    { content: [phrase('轮船', '')], typeId: 4 },
+  ]
+  const render = async (topics: unknown[], grade?: string) => {
+    const result = await renderWordSheet({ topics: JSON.stringify(topics), title: '重点字词练习', grade })
+    if (!result.ok) throw new Error(result.message)
+    return result.pdf
+  }
+
+  it.each([
+    { grade: '1', topics: UNKNOWN, mm: 20, counts: [2, 2] },
+    { grade: '2', topics: FIRST_GRADE, mm: 20, counts: [2, 2, 1, 2] },
+    { grade: '4', topics: FIRST_GRADE, mm: 15, counts: [2, 2, 1, 2] },
+    { grade: '8', topics: FIRST_GRADE, mm: 13, counts: [2, 2, 1, 2] },
+    { grade: undefined, topics: FIRST_GRADE, mm: 20, counts: [2, 2, 1, 2] },
+    { grade: '', topics: UNKNOWN, mm: 15, counts: [2, 2] },
+  ])('should give grade $grade one $mm mm square per character asked', async ({ grade, topics, mm, counts }) => {
+    const side = mm * MM
+    const runs = blanks(await squares(await render(topics, grade)), side)
+    expect(runs.map(([count]) => count)).toEqual(counts)
+    for (const [count, width] of runs) expect(width).toBeCloseTo(count * side, 1)
+  })
+
+  it.each(['0', '10', '二', '1.5'])('should refuse the grade %s', async (grade) => {
+    const result = await renderWordSheet({ topics: JSON.stringify(FIRST_GRADE), title: '重点字词练习', grade })
+    expect(result).toEqual({ ok: false, message: '年级（grade）应为 1 到 9 的整数' })
   })
 })

@@ -6,18 +6,18 @@ import {
 } from '../copybook/sheet-kit'
 import { graphemes, readWordTopics, type CharTopic, type Topic } from '../copybook/topics'
 import { plainText } from '../sheet-text'
+import { readGrade, sheetGrade, writingBox, type WritingBox } from './writing-box'
 
 export interface WordSheetInput {
   topics: string
   title: string
+  /** The child's grade, "1" to "9"; empty or absent: the grade of the textbooks the words come from. */
+  grade?: string
 }
 
 export type WordSheetResult = { ok: true; pdf: Uint8Array } | { ok: false; message: string }
 
 const DEFAULT_TITLE = '重点字词练习'
-const CELL = 15 * MM
-const BAND_GAP = 2.3 * MM
-const BAND = 3 * BAND_GAP
 const ITEM_GAP = 6 * MM
 const NUMERALS = ['一', '二', '三']
 const RIGHT = PAGE.width - MARGIN.x
@@ -103,42 +103,50 @@ class Writer {
   }
 
   /** A heading, kept on one page with the first `keep` of what follows it. */
-  heading(label: string, keep = BAND + CELL): void {
+  heading(label: string, keep: number): void {
     const top = this.room(10 * MM + keep)
     this.y = top + 10 * MM
     text(this.doc, label, MARGIN.x, top + 6.5 * MM, 'bold', 13)
   }
 }
 
-function drawDictations(writer: Writer, items: readonly Dictation[]): void {
+/** The pinyin band and the squares of one line of dictations. */
+const dictationHeight = (box: WritingBox) => 3 * box.gap + box.cell
+
+function drawDictations(writer: Writer, items: readonly Dictation[], box: WritingBox): void {
   const { doc } = writer
+  const { cell, gap } = box
   let x = MARGIN.x
-  let top = writer.room(BAND + CELL)
+  let top = writer.room(dictationHeight(box))
   for (const item of items) {
-    const width = item.syllables.length * CELL
+    const width = item.syllables.length * cell
     if (x + width > RIGHT + 0.1) {
       writer.y += 4 * MM
-      top = writer.room(BAND + CELL)
+      top = writer.room(dictationHeight(box))
       x = MARGIN.x
     }
-    const band = pinyinBand(doc, x, top, width, BAND_GAP)
+    const band = pinyinBand(doc, x, top, width, gap)
     const split = item.syllables.every((syllable) => syllable !== '')
-    if (split) item.syllables.forEach((syllable, i) => pinyinText(doc, syllable, x + (i + 0.5) * CELL, band, CELL - 1))
+    if (split) item.syllables.forEach((syllable, i) => pinyinText(doc, syllable, x + (i + 0.5) * cell, band, cell - 1))
     else pinyinText(doc, item.pinyin, x + width / 2, band, width - 2)
-    item.syllables.forEach((_, i) => tianCell(doc, x + i * CELL, top + BAND, CELL))
+    item.syllables.forEach((_, i) => tianCell(doc, x + i * cell, top + 3 * gap, cell))
     x += width + ITEM_GAP
   }
   writer.y += 4 * MM
 }
 
+/** 组词: each character in an 11 mm cell, rows 16 mm apart. */
+const WORD_CELL = 11 * MM
+const WORD_ROW = WORD_CELL + 5 * MM
+
 function drawWordBuilding(writer: Writer, chars: readonly string[]): void {
   const { doc } = writer
   const columns = 3
   const columnWidth = CONTENT_WIDTH / columns
-  const cell = 11 * MM
+  const cell = WORD_CELL
   chars.forEach((char, index) => {
     const column = index % columns
-    const top = column === 0 ? writer.room(cell + 5 * MM) : writer.y - (cell + 5 * MM)
+    const top = column === 0 ? writer.room(WORD_ROW) : writer.y - WORD_ROW
     const x = MARGIN.x + column * columnWidth
     tianCell(doc, x, top, cell)
     glyph(doc, char, x, top, cell, INK)
@@ -205,6 +213,8 @@ function answerLines(writer: Writer, label: string, entries: readonly string[]):
 export async function renderWordSheet(input: WordSheetInput): Promise<WordSheetResult> {
   const read = readWordTopics(input.topics)
   if (!read.ok) return read
+  const grade = readGrade(input.grade)
+  if (!grade.ok) return grade
   const title = plainText(input.title) || DEFAULT_TITLE
   const topics = read.topics
   const chars = topics.flatMap((topic) => (topic.kind === 'char' ? [topic] : []))
@@ -223,10 +233,11 @@ export async function renderWordSheet(input: WordSheetInput): Promise<WordSheetR
   writer.firstPage(`共 ${chars.length} 个生字、${topics.length - chars.length} 个词语 · 先读一读，再认真书写`)
   const sections: string[] = []
   const label = (name: string) => `${NUMERALS[sections.push(name) - 1]}、${name}`
-  writer.heading(label('看拼音，写词语'))
-  drawDictations(writer, dictation)
+  const box = writingBox(grade.grade ?? sheetGrade(topics))
+  writer.heading(label('看拼音，写词语'), dictationHeight(box))
+  drawDictations(writer, dictation, box)
   if (chars.length > 0) {
-    writer.heading(label('组词'))
+    writer.heading(label('组词'), WORD_ROW)
     drawWordBuilding(writer, chars.map((topic) => topic.char))
   }
   if (meanings.length > 0) {
