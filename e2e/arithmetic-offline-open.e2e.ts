@@ -8,6 +8,9 @@ import type { Page } from '@playwright/test'
 import { ANDROID_PDF_FOLDER, expect, installScreenOnlyHost, openPage, SCREEN_INFO, shellReady, test } from './fixtures/host'
 import { APP_PORT } from './ports'
 
+// The new-build tests rewrite the served sw.js, which the offline test's page would fetch too: one at a time.
+test.describe.configure({ mode: 'serial' })
+
 // The other page tests run without it (see playwright.config.ts).
 test.use({ serviceWorkers: 'allow' })
 
@@ -95,9 +98,14 @@ test.describe('a new build', () => {
     await expect.poll(() => cacheNames(page)).toEqual([first])
 
     // A whole one is fetched beside the old cache while this page, of the old build, is open ...
+    // The browser may still be ending the failed install when asked: it is asked again, as it would
+    // itself on a later visit, until the new build waits.
     await writeFile(served, nextBuild('00000000000next0'))
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
-    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())!.waiting), { timeout: 15_000 }).toBe(true)
+    await expect.poll(() => page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!
+      if (!registration.waiting && !registration.installing) await registration.update().catch(() => undefined)
+      return !!registration.waiting
+    }), { timeout: 15_000 }).toBe(true)
     expect((await cacheNames(page)).sort()).toEqual(['qdhome-module-00000000000next0', first].sort())
 
     // ... and replaces it once the old build's pages are closed: the next open is the new build's alone.
