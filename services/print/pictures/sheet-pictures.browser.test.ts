@@ -24,6 +24,7 @@ afterEach(async () => {
   document.body.replaceChildren()
 })
 
+// The first sheet also loads the layouts and their fonts in Node.
 it.each(await commands.pictureSheets())('$name looks as stored (page $page)', async ({ name, page: pageNumber }) => {
   const bytes = Uint8Array.from(atob(await commands.layPictureSheet(name)), (char) => char.charCodeAt(0))
   opened = await openPdf(bytes)
@@ -41,4 +42,4 @@ it.each(await commands.pictureSheets())('$name looks as stored (page $page)', as
   await page.viewport(canvas.width + 20, canvas.height + 20)
   await pdfPage.render({ canvasContext: context, viewport }).promise
   await expect.element(page.elementLocator(canvas)).toMatchScreenshot(name, { comparatorName: 'pixelmatch', comparatorOptions: TOLERANCE })
-})
+}, 30_000)
