@@ -8,7 +8,7 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import type { Database as SqliteDatabase } from 'node-sqlite3-wasm'
 import type { ServiceContext } from '../context'
-import type { AccountHandler } from './handlers'
+import type { AccountHandler } from './handler-types'
 
 // A CommonJS package: Node's ESM loader cannot see its named exports.
 const { Database } = createRequire(import.meta.url)('node-sqlite3-wasm') as typeof import('node-sqlite3-wasm')

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
 import type { ServiceContext } from '../context'
-import type { AccountEndpointName, AccountHandlers } from './handlers'
+import type { AccountEndpointName, AccountHandlers } from './handler-types'
 
 interface AccountEndpoint {
   name: AccountEndpointName

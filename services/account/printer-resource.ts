@@ -2,7 +2,7 @@
 // service's URLs of its cover and its PDF.
 import type { ServiceContext } from '../context'
 import { MATERIALS, MATERIAL_SECTIONS, materialFileUrl } from '../print/materials/catalogue'
-import type { AccountHandler } from './handlers'
+import type { AccountHandler } from './handler-types'
 
 export const printerResource: AccountHandler = (_query, context: ServiceContext) => ({
   errno: 0,

@@ -3,7 +3,7 @@
 // are served unsigned under COVER_PATH, as pictures a page loads by address.
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
-import type { AccountHandler, AccountEndpointName } from './handlers'
+import type { AccountHandler, AccountEndpointName } from './handler-types'
 import { renderCover } from './word-covers'
 import { hanziCount, loadBooks, type WordBook } from './word-books'
 import { loadDictionary, type WordDictionary } from './word-dictionary'

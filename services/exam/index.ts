@@ -2,7 +2,7 @@
 // was made within the last few minutes.
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
-import type { ExamHandlers } from './handlers'
+import type { ExamHandlers } from './handler-types'
 import { checkPaperSn } from './sn'
 
 export const EXAM_PREFIX = '/exam/api'

@@ -1,6 +1,6 @@
 // The paper list ("/v1/paper/list") and a paper's question ids ("/v1/paper/topics", which the host asks
 // for "getPaperTopics"), both answered from the paper bank. The sn is checked before these run.
-import type { ExamHandler } from './handlers'
+import type { ExamHandler } from './handler-types'
 import { productionBank, type BankPaper, type PaperBank } from './paper-bank'
 
 const MAX_LIMIT = 50

@@ -8,6 +8,9 @@ import { paperLayout } from './paper/layout'
 import { wordLayout } from './word/layout'
 import { PdfStore } from './pdf-store'
 import { plainText } from './sheet-text'
+import type { Layout, LayoutResult, PrintEndpoint, PrintForm, PrintLayouts } from './layout-types'
+
+export type { Layout, LayoutResult, PrintEndpoint, PrintForm, PrintLayouts } from './layout-types'
 
 export const PRINT_PREFIX = '/pro'
 export const PDF_GEN_SUCCESS = 10000
@@ -45,17 +48,6 @@ export function requestFailure(error: { statusCode?: number; code?: string }): P
   return printFailure(PRINT_RESPONSE_NO.layoutFailed, 'PDF 生成失败，请稍后重试')
 }
 
-/** The form fields of a generate request, read as UTF-8. */
-export type PrintForm = Record<string, string>
-
-export type LayoutResult = { ok: true; pdf: Uint8Array } | { ok: false; message: string; busy?: boolean }
-
-/**
- * Lays out one sheet from the request's form. `signal` aborts when the client has gone; a layout may
- * ignore it. A result with `busy` means the sheet was never started: the service had no room for it.
- */
-export type Layout = (form: PrintForm, context: ServiceContext, signal?: AbortSignal) => Promise<LayoutResult>
-
 export interface PrintReply {
   F_responseNo: number
   F_responseMsg: string
@@ -85,13 +77,7 @@ export const calculationLayout: Layout = async (form) => {
   })
 }
 
-/** The generate endpoints, by their path under "/pro". */
-export type PrintEndpoint = 'copybook' | 'word' | 'calculation' | 'print/ids'
-
 export const PRINT_ENDPOINTS: readonly PrintEndpoint[] = ['copybook', 'word', 'calculation', 'print/ids']
-
-/** The layout behind each generate endpoint; a missing one answers "not built yet". */
-export type PrintLayouts = Readonly<Partial<Record<PrintEndpoint, Layout>>>
 
 /** The production layouts, one per generate endpoint. */
 export const PRINT_LAYOUTS: PrintLayouts = Object.freeze({ calculation: calculationLayout, 'print/ids': paperLayout, copybook: copybookLayout, word: wordLayout })

@@ -6,7 +6,7 @@ import type { ResourceLimits } from 'node:worker_threads'
 import Piscina from 'piscina'
 import type { ServiceContext } from '../context'
 import type { LayoutTask, PaperQuestions } from './layout-task'
-import type { Layout, LayoutResult, PrintEndpoint, PrintForm, PrintLayouts } from './index'
+import type { Layout, LayoutResult, PrintEndpoint, PrintForm, PrintLayouts } from './layout-types'
 import type { PaperQuestionSource } from './paper/render-paper'
 
 export const BUSY_MESSAGE = '服务繁忙，请稍后重试'

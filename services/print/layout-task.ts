@@ -1,7 +1,8 @@
 // What a layout worker thread runs: one production layout for one request's form.
 import type { BankQuestion } from '../exam/paper-bank'
 import type { ServiceContext, ServiceSettings } from '../context'
-import { PRINT_LAYOUTS, type LayoutResult, type PrintEndpoint, type PrintForm } from './index'
+import { PRINT_LAYOUTS } from './index'
+import type { LayoutResult, PrintEndpoint, PrintForm } from './layout-types'
 import { createPaperLayout } from './paper/layout'
 
 /**

@@ -1,5 +1,5 @@
 // "/pro/copybook": the renderer (and pdfkit with it) loads on first use.
-import type { Layout } from '../index'
+import type { Layout } from '../layout-types'
 
 export const copybookLayout: Layout = async (form) => {
   const { renderCopybook } = await import('./render-copybook')

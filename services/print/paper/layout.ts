@@ -1,6 +1,6 @@
 // "/pro/print/ids": reads the form and lays the paper out from the question bank it is given. The
 // renderer (and pdfkit with it) loads on first use; the production bank is the exam service's own.
-import type { Layout, PrintForm } from '../index'
+import type { Layout, PrintForm } from '../layout-types'
 import type { PaperQuestionSource } from './render-paper'
 
 type Flag = { ok: true; value: boolean } | { ok: false; message: string }

@@ -1,5 +1,5 @@
 // "/pro/word": the renderer (and pdfkit with it) loads on first use.
-import type { Layout } from '../index'
+import type { Layout } from '../layout-types'
 
 export const wordLayout: Layout = async (form) => {
   const { renderWordSheet } = await import('./render-word-sheet')
