@@ -10,13 +10,12 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { closeServer, launchChromium, median, phone, playedHostScript, SCREEN_INFO, serveStatic } from './harness'
-import { startServices, type RunningServices } from '../services/server'
+import { buildModuleFor, closeServer, launchChromium, median, phone, playedHostScript, serveStatic, SERVICE_HOST, startBenchServices } from './harness'
+import type { RunningServices } from '../services/server'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const HOST = { getScreenInfo: SCREEN_INFO, getToken: 'bench-token-5c1e', getSn: 'QD00000000000099', getUA: 'LarkPad/1.0 (Android 13; SDK 33)' }
+const HOST = SERVICE_HOST
 const KINDS = ['两位数加减法', '表内乘除法']
 
 // Marks for the tap and for the first page drawn. A source text: tsx would wrap a function in helpers.
@@ -86,17 +85,10 @@ let services: RunningServices | undefined
 let server: Server | undefined
 let browser: Browser | undefined
 try {
-  services = await startServices({
-    host: '127.0.0.1', port: 0, corsOrigins: [/^http:\/\/127\.0\.0\.1:\d+$/],
-    token: HOST.getToken, sn: HOST.getSn, ua: HOST.getUA, dataDir,
-    log: (line) => {
-      if (line.startsWith('POST /pro/calculation -> 200 ')) serviceTimes.push(Number(/(\d+) ms$/.exec(line)?.[1] ?? NaN))
-    },
+  services = await startBenchServices(dataDir, (line) => {
+    if (line.startsWith('POST /pro/calculation -> 200 ')) serviceTimes.push(Number(/(\d+) ms$/.exec(line)?.[1] ?? NaN))
   })
-  process.env.VITE_ACCOUNT_BASE_URL = `${services.url}/`
-  process.env.VITE_PRINT_BASE_URL = `${services.url}/pro`
-  process.env.VITE_EXAM_BASE_URL = `${services.url}/exam/api`
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  await buildModuleFor(services.url, outDir)
   const served = await serveStatic(outDir)
   server = served.server
   browser = await launchChromium()

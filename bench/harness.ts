@@ -4,7 +4,9 @@ import { readFile } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
+import { build } from 'vite'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import { startServices, type RunningServices } from '../services/server'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.webp': 'image/webp',
@@ -98,4 +100,23 @@ export function playedHostScript(answers: Record<string, string> = { getScreenIn
   }
   Object.defineProperty(window, 'qdhomeHost', { value: host })
 })()`
+}
+
+/**
+ * The reference services on a free loopback port, open to pages on any loopback port and answering the
+ * played host's token, sn and ua; `log` sees each request line.
+ */
+export function startBenchServices(dataDir: string, log: ((line: string) => void) | null = null): Promise<RunningServices> {
+  return startServices({
+    host: '127.0.0.1', port: 0, corsOrigins: [/^http:\/\/127\.0\.0\.1:\d+$/], dataDir, log,
+    token: SERVICE_HOST.getToken, sn: SERVICE_HOST.getSn, ua: SERVICE_HOST.getUA,
+  })
+}
+
+/** A production build of the module in `outDir`, its three service URLs pointed at `servicesUrl`. */
+export async function buildModuleFor(servicesUrl: string, outDir: string): Promise<void> {
+  process.env.VITE_ACCOUNT_BASE_URL = `${servicesUrl}/`
+  process.env.VITE_PRINT_BASE_URL = `${servicesUrl}/pro`
+  process.env.VITE_EXAM_BASE_URL = `${servicesUrl}/exam/api`
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
 }

@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { closeServer, CPU_RATES, launchChromium, median, phone, playedHostScript, SERVICE_HOST, serveStatic } from './harness'
-import { startServices, type RunningServices } from '../services/server'
+import { buildModuleFor, closeServer, CPU_RATES, launchChromium, median, phone, playedHostScript, serveStatic, SERVICE_HOST, startBenchServices } from './harness'
+import type { RunningServices } from '../services/server'
 
 export interface SheetBench {
   /** The first line of the figures. */
@@ -137,22 +137,10 @@ export async function runSheetBench(sheet: SheetBench): Promise<void> {
   let compareServer: Server | undefined
   let browser: Browser | undefined
   try {
-    services = await startServices({
-      host: '127.0.0.1',
-      port: 0,
-      corsOrigins: [/^http:\/\/127\.0\.0\.1:\d+$/],
-      token: HOST.getToken,
-      sn: HOST.getSn,
-      ua: HOST.getUA,
-      dataDir,
-      log: (line) => {
-        if (line.startsWith(`POST /pro/${sheet.endpoint} -> 200 `)) serviceTimes.push(Number(/(\d+) ms$/.exec(line)?.[1] ?? NaN))
-      },
+    services = await startBenchServices(dataDir, (line) => {
+      if (line.startsWith(`POST /pro/${sheet.endpoint} -> 200 `)) serviceTimes.push(Number(/(\d+) ms$/.exec(line)?.[1] ?? NaN))
     })
-    process.env.VITE_ACCOUNT_BASE_URL = `${services.url}/`
-    process.env.VITE_PRINT_BASE_URL = `${services.url}/pro`
-    process.env.VITE_EXAM_BASE_URL = `${services.url}/exam/api`
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    await buildModuleFor(services.url, outDir)
     const served = await serveStatic(outDir)
     server = served.server
     const builds = [{ label: 'after', url: served.url }]

@@ -19,9 +19,9 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { runEntryPages, type ServedBuild } from './entry-pages'
-import { closeServer, launchChromium, launchChromiumProfile, median, phone, playedHostScript, SERVICE_HOST, serveStatic } from './harness'
+import { buildModuleFor, closeServer, launchChromium, launchChromiumProfile, median, phone, playedHostScript, serveStatic, SERVICE_HOST, startBenchServices } from './harness'
 import { buildSeedPage } from '../e2e/seed/build'
-import { startServices, type RunningServices } from '../services/server'
+import type { RunningServices } from '../services/server'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const ENTRY_RUNS = Number(process.env.BENCH_ENTRY_RUNS ?? 5)
@@ -204,14 +204,8 @@ let browser: Browser | undefined
 let services: RunningServices | undefined
 const dataDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-pdf-'))
 try {
-  services = await startServices({
-    host: '127.0.0.1', port: 0, corsOrigins: [/^http:\/\/127\.0\.0\.1:\d+$/], dataDir, log: null,
-    token: SERVICE_HOST.getToken, sn: SERVICE_HOST.getSn, ua: SERVICE_HOST.getUA,
-  })
-  process.env.VITE_ACCOUNT_BASE_URL = `${services.url}/`
-  process.env.VITE_PRINT_BASE_URL = `${services.url}/pro`
-  process.env.VITE_EXAM_BASE_URL = `${services.url}/exam/api`
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  services = await startBenchServices(dataDir)
+  await buildModuleFor(services.url, outDir)
   await buildMinimalPage(join(outDir, 'minimal'))
   await buildSeedPage(outDir)
   await writeFile(join(outDir, 'blank.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><div data-shell-ready></div></body></html>')

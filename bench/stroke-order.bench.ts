@@ -9,12 +9,11 @@ import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { closeServer, launchChromium, median, phone, playedHostScript, SCREEN_INFO, serveStatic } from './harness'
-import { startServices, type RunningServices } from '../services/server'
+import { buildModuleFor, closeServer, launchChromium, median, phone, playedHostScript, serveStatic, SERVICE_HOST, startBenchServices } from './harness'
+import type { RunningServices } from '../services/server'
 
-const HOST = { getScreenInfo: SCREEN_INFO, getToken: 'bench-token-5c1e', getSn: 'QD00000000000099', getUA: 'LarkPad/1.0 (Android 13; SDK 33)' }
+const HOST = SERVICE_HOST
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 
 // In the page: the tap on a "笔顺" tab, and the first frame in which a stroke of the writer shows.
@@ -78,14 +77,8 @@ let services: RunningServices | undefined
 let server: Server | undefined
 let browser: Browser | undefined
 try {
-  services = await startServices({
-    host: '127.0.0.1', port: 0, corsOrigins: [/^http:\/\/127\.0\.0\.1:\d+$/],
-    token: HOST.getToken, sn: HOST.getSn, ua: HOST.getUA, dataDir, log: () => {},
-  })
-  process.env.VITE_ACCOUNT_BASE_URL = `${services.url}/`
-  process.env.VITE_PRINT_BASE_URL = `${services.url}/pro`
-  process.env.VITE_EXAM_BASE_URL = `${services.url}/exam/api`
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  services = await startBenchServices(dataDir)
+  await buildModuleFor(services.url, outDir)
   const strokes = await folderSize(join(outDir, 'strokes'))
   const chunks = (await readdir(join(outDir, 'assets'))).filter((name) => /^StrokeOrderPanel-.*\.js$/.test(name))
   console.log(`stroke files shipped: ${strokes.files} files, ${(strokes.bytes / 1024).toFixed(0)} KB (gzip per file is what a fetch moves)`)
