@@ -2,8 +2,8 @@
 // cannot hold named, 竖式 and the answer pages on the sheet the service lays out, and the last choices
 // kept for the next visit until "恢复默认".
 import type { Page, Request } from '@playwright/test'
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { expect, openPage, test } from './fixtures/host'
+import { pdfPageTexts } from './fixtures/sheets'
 
 const exercisePage = (page: Page) => page.locator('[data-page="compution"]')
 const sheetPage = (page: Page) => page.locator('[data-page="arthmetic_pdf_detail"]')
@@ -24,20 +24,6 @@ async function closePanel(page: Page): Promise<void> {
 }
 
 const isPrintRequest = (request: Request) => request.method() === 'POST' && request.url().endsWith('/pro/calculation')
-
-async function pdfPages(bytes: Uint8Array): Promise<string[]> {
-  const document = await getDocument({ data: bytes, isEvalSupported: false, useSystemFonts: false }).promise
-  try {
-    const pages: string[] = []
-    for (let n = 1; n <= document.numPages; n++) {
-      const content = await (await document.getPage(n)).getTextContent()
-      pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join('').replace(/\s+/g, '').replace(/\u2212/g, '-'))
-    }
-    return pages
-  } finally {
-    await document.destroy()
-  }
-}
 
 test.describe('arithmetic choices', () => {
   test('should make a 竖式 sheet of a count per kind without answer pages, and name the kind that cannot do without carrying', async ({ page, pageErrors }) => {
@@ -98,7 +84,7 @@ test.describe('arithmetic choices', () => {
     }
 
     await expect(sheetPage(page).locator('[data-rendered-pages]')).toHaveAttribute('data-rendered-pages', /(^|,)1(,|$)/, { timeout: 15_000 })
-    const pages = await pdfPages(new Uint8Array(await (await download).body()))
+    const pages = await pdfPageTexts(new Uint8Array(await (await download).body()))
     expect(pages.join('')).not.toContain('参考答案')
     expect(pages.at(-1)).toContain(`题目第${pages.length}页/共${pages.length}页`)
     // In columns: "35+48" stands as its digits with no "=".

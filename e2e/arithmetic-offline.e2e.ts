@@ -2,36 +2,16 @@
 // the phone, says so under the title bar, saves it as the service's sheet would be saved, and prints it
 // through the same hand-off; a refusal of the service is still the service's word.
 import dayjs from 'dayjs'
-import type { BrowserContext, Page, Request, Route } from '@playwright/test'
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import type { BrowserContext, Page, Route } from '@playwright/test'
 import { ANDROID_PDF_FOLDER, expect, installScreenOnlyHost, openPage, SCREEN_INFO, test } from './fixtures/host'
 import { actAsOldWebView, NEWER_THAN_91, watchForErrors } from './fixtures/old-webview'
+import { pdfText, topicsOf } from './fixtures/sheets'
 
 const sheetPage = (page: Page) => page.locator('[data-page="arthmetic_pdf_detail"]')
 const note = (page: Page) => sheetPage(page).getByText('网络不可用，已在本机生成')
 const loading = (page: Page) => page.getByText('加载中...')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 const drawn = /(^|,)1(,|$)/
-
-/** The text of every page of a PDF, items joined without spaces, minus signs as "-". */
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const document = await getDocument({ data: bytes, isEvalSupported: false, useSystemFonts: false }).promise
-  try {
-    let text = ''
-    for (let n = 1; n <= document.numPages; n++) {
-      const content = await (await document.getPage(n)).getTextContent()
-      text += content.items.map((item) => ('str' in item ? item.str : '')).join('')
-    }
-    return text.replace(/\s+/g, '').replace(/\u2212/g, '-')
-  } finally {
-    await document.destroy()
-  }
-}
-
-function topicsOf(request: Request): string[] {
-  const form = new URLSearchParams(request.postData() ?? '')
-  return (JSON.parse(form.get('topics') ?? '[]') as { content: string }[]).map((q) => q.content)
-}
 
 async function makeSheet(page: Page, kinds: string[]): Promise<string[]> {
   await openPage(page, 'compution')
