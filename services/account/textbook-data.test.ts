@@ -89,11 +89,16 @@ describe('the reference textbooks', () => {
     })
     console.log(`textbook totals (ours / the textbook's):\n  ${rows.join('\n  ')}`)
     expect(rows).toHaveLength(12)
-    // No book may list more than its textbook does.
+    // No book may list more than its textbook does. The 识字表 lists a polyphone taught before once more,
+    // with its reading, where a lesson teaches a new one (教(jiāo) after 一年级's jiào); the textbook's
+    // figure counts new characters only, so an entry written with its reading is left out of the bound.
+    const newToRecognise = (book: WordBook) => new Set(book.units.flatMap((unit) => unit.sections)
+      .flatMap((section) => section.groups.filter((group) => group.label === '会认的字').flatMap((group) => group.data))
+      .filter((entry) => splitEntry(entry).reading === undefined))
     for (const book of books) {
       const own = TEXTBOOK_TOTALS[book.name]
       if (own?.write) expect(new Set(charsOf(book, '会写的字')).size, book.name).toBeLessThanOrEqual(own.write)
-      if (own?.recognise) expect(new Set(charsOf(book, '会认的字')).size, book.name).toBeLessThanOrEqual(own.recognise)
+      if (own?.recognise) expect(newToRecognise(book).size, book.name).toBeLessThanOrEqual(own.recognise)
     }
   })
 })
