@@ -58,7 +58,8 @@ test.describe('characters and words', () => {
 
     await expect(selectPage(page)).toHaveCount(0)
     await expect(currentBook(page)).toHaveText('人教部编版 语文三年级下册')
-    await expect(unitNames(page)).toHaveText(['第一单元', '第二单元', '第三单元'])
+    // 三年级下册 has the same eight units as 三年级上册, and its reading unit shows nothing either.
+    await expect(unitNames(page)).toHaveText(RJ_3A_UNITS)
     expect(await page.evaluate(() => localStorage.getItem('selectedBook'))).toBe('人教部编版:语文三年级下册')
 
     await openPage(page, 'word')
