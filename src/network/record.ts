@@ -5,7 +5,8 @@
 //   export class DataItem extends record({ id: int, global: nested(Global), myExamId: wire('my_exam_id', int) }) {}
 //
 // A subclass may add methods or fields that are not on the wire, never redeclare a declared field:
-// its initialiser would run after the reading and overwrite the value read.
+// its initialiser would run after the reading and overwrite the value read. Its `fromJson` builds the
+// subclass, though typed as the declared record; `nested` and `list` take the subclass's own type.
 import { isJsonObject, type Int, type JsonObject, type JsonValue } from './json'
 import { asBool, asInt, asList, asMap, asString, textForm } from './readers'
 
