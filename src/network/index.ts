@@ -7,6 +7,7 @@ export { encodeParams, HttpClient, type ParamValue, type Params } from './http-c
 export { decodeJson, encodeJson, isJsonObject, isLosslessNumber, LosslessNumber, type Int, type JsonObject, type JsonValue } from './json'
 export { maskSecrets } from './mask'
 export { asBool, asInt, asList, asMap, asString, boolOf, formatReal, intOf, stringOf, textForm } from './readers'
+export { fixed, flag, int, list, nested, record, text, texts, wire, type DeclaredRecord, type Field, type Fields, type RecordType, type StrayElementError, type Written } from './record'
 export { createRequestAuthUtil, md5Hex, PACKAGE_ID, RequestAuthUtil, type RequestAuthUtilApi, type RequestAuthUtilOptions } from './request-auth-util'
 export { RequestClient, type Decoder, type EndpointName } from './request-client'
 export { RequestClientFactory, type RequestClientFactoryOptions } from './request-client-factory'
