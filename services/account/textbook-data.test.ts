@@ -14,13 +14,14 @@ const UNITS = ['第一单元', '第二单元', '第三单元', '第四单元', '
 
 /**
  * The characters each 人教部编版 book's own tables list (识字表 to recognise, 写字表 to write), as the
- * books state them; where we do not hold the figure, undefined.
+ * books state them; where we do not hold the figure, undefined. `again`: characters of an earlier book
+ * that the 识字表 lists once more for a new reading (的 dí, 行 háng …), which the book's total leaves out.
  */
-const TEXTBOOK_TOTALS: Record<string, { recognise?: number; write?: number }> = {
+const TEXTBOOK_TOTALS: Record<string, { recognise?: number; write?: number; again?: string }> = {
   语文一年级上册: { recognise: 300, write: 100 },
   语文一年级下册: { recognise: 400, write: 200 },
   语文二年级上册: { recognise: 450, write: 250 },
-  语文二年级下册: { recognise: 450, write: 250 },
+  语文二年级下册: { recognise: 450, write: 250, again: '啊的漂炸量泡叹行似扇喝尽扫' },
   语文三年级上册: { recognise: 250, write: 250 },
   语文三年级下册: { recognise: 250, write: 250 },
 }
@@ -85,7 +86,9 @@ describe('the reference textbooks', () => {
       const own = TEXTBOOK_TOTALS[book.name] ?? {}
       const lessons = book.units.flatMap((unit) => unit.sections).length
       const figure = (ours: number, theirs?: number) => `${ours}${theirs === undefined ? '' : ` / ${theirs}`}`
-      return `${book.edition.name}${book.name}: ${lessons} lessons, 会认 ${figure(new Set(charsOf(book, '会认的字')).size, own.recognise)}, 会写 ${figure(new Set(charsOf(book, '会写的字')).size, own.write)}`
+      const again = [...(own.again ?? '')].length
+      const relisted = again > 0 ? ` (and ${again} of earlier books listed again)` : ''
+      return `${book.edition.name}${book.name}: ${lessons} lessons, 会认 ${figure(new Set(charsOf(book, '会认的字')).size - again, own.recognise)}${relisted}, 会写 ${figure(new Set(charsOf(book, '会写的字')).size, own.write)}`
     })
     console.log(`textbook totals (ours / the textbook's):\n  ${rows.join('\n  ')}`)
     expect(rows).toHaveLength(12)
@@ -93,7 +96,10 @@ describe('the reference textbooks', () => {
     for (const book of books) {
       const own = TEXTBOOK_TOTALS[book.name]
       if (own?.write) expect(new Set(charsOf(book, '会写的字')).size, book.name).toBeLessThanOrEqual(own.write)
-      if (own?.recognise) expect(new Set(charsOf(book, '会认的字')).size, book.name).toBeLessThanOrEqual(own.recognise)
+      const again = [...(own?.again ?? '')]
+      const recognised = new Set(charsOf(book, '会认的字'))
+      expect(again.filter((char) => !recognised.has(char)), `${book.name}: 重出的字不在识字表里`).toEqual([])
+      if (own?.recognise) expect(recognised.size - again.length, book.name).toBeLessThanOrEqual(own.recognise)
     }
   })
 })
