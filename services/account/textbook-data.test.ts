@@ -21,7 +21,7 @@ const TEXTBOOK_TOTALS: Record<string, { recognise?: number; write?: number; agai
   语文一年级上册: { recognise: 300, write: 100 },
   语文一年级下册: { recognise: 400, write: 200 },
   语文二年级上册: { recognise: 450, write: 250 },
-  语文二年级下册: { recognise: 450, write: 250, again: '啊的漂炸量泡叹行似扇喝尽扫' },
+  语文二年级下册: { recognise: 450, write: 250, again: '啊的漂炸量泡行似扇喝尽扫' },
   语文三年级上册: { recognise: 250, write: 250 },
   语文三年级下册: { recognise: 250, write: 250 },
 }
