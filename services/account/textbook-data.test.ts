@@ -4,7 +4,7 @@
 // beside the ones the textbook states (services/fixtures/words/README.md says which books are complete).
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { loadBooks, splitEntry, type WordBook } from './word-books'
+import { loadBooks, parseBooks, splitEntry, type WordBook } from './word-books'
 import { loadDictionary } from './word-dictionary'
 
 const require = createRequire(import.meta.url)
@@ -14,7 +14,9 @@ const UNITS = ['第一单元', '第二单元', '第三单元', '第四单元', '
 
 /**
  * The characters each 人教部编版 book's own tables list (识字表 to recognise, 写字表 to write), as the
- * books state them; where we do not hold the figure, undefined.
+ * books state them; where we do not hold the figure, undefined. A 识字表 lists a character of an earlier
+ * book once more where a lesson teaches a new reading of it (教(jiāo) after 一年级's jiào, 的 dí, 行 háng);
+ * the book's own total counts new characters only.
  */
 const TEXTBOOK_TOTALS: Record<string, { recognise?: number; write?: number }> = {
   语文一年级上册: { recognise: 300, write: 100 },
@@ -27,6 +29,20 @@ const TEXTBOOK_TOTALS: Record<string, { recognise?: number; write?: number }> = 
 
 const charsOf = (book: WordBook, label: string) => book.units.flatMap((unit) => unit.sections)
   .flatMap((section) => section.groups.filter((group) => group.label === label).flatMap((group) => group.data.map((entry) => splitEntry(entry).char)))
+
+const before = (a: WordBook, b: WordBook) => a.grade < b.grade || (a.grade === b.grade && a.semester < b.semester)
+
+/** Characters of the book's 识字表 that an earlier book of its edition's 识字表 already lists. */
+function listedAgain(book: WordBook, all: readonly WordBook[] = books): Set<string> {
+  const earlier = new Set(all.filter((other) => other.edition.id === book.edition.id && before(other, book)).flatMap((other) => charsOf(other, '会认的字')))
+  return new Set(charsOf(book, '会认的字').filter((char) => earlier.has(char)))
+}
+
+/** The characters the book's 识字表 teaches for the first time: the ones its own total counts. */
+function newToRecognise(book: WordBook, all: readonly WordBook[] = books): Set<string> {
+  const again = listedAgain(book, all)
+  return new Set(charsOf(book, '会认的字').filter((char) => !again.has(char)))
+}
 
 function hasStrokes(char: string): boolean {
   try {
@@ -85,20 +101,27 @@ describe('the reference textbooks', () => {
       const own = TEXTBOOK_TOTALS[book.name] ?? {}
       const lessons = book.units.flatMap((unit) => unit.sections).length
       const figure = (ours: number, theirs?: number) => `${ours}${theirs === undefined ? '' : ` / ${theirs}`}`
-      return `${book.edition.name}${book.name}: ${lessons} lessons, 会认 ${figure(new Set(charsOf(book, '会认的字')).size, own.recognise)}, 会写 ${figure(new Set(charsOf(book, '会写的字')).size, own.write)}`
+      const again = listedAgain(book).size
+      const relisted = again > 0 ? ` (and ${again} of earlier books listed again)` : ''
+      return `${book.edition.name}${book.name}: ${lessons} lessons, 会认 ${figure(newToRecognise(book).size, own.recognise)}${relisted}, 会写 ${figure(new Set(charsOf(book, '会写的字')).size, own.write)}`
     })
     console.log(`textbook totals (ours / the textbook's):\n  ${rows.join('\n  ')}`)
     expect(rows).toHaveLength(12)
-    // No book may list more than its textbook does. The 识字表 lists a polyphone taught before once more,
-    // with its reading, where a lesson teaches a new one (教(jiāo) after 一年级's jiào); the textbook's
-    // figure counts new characters only, so an entry written with its reading is left out of the bound.
-    const newToRecognise = (book: WordBook) => new Set(book.units.flatMap((unit) => unit.sections)
-      .flatMap((section) => section.groups.filter((group) => group.label === '会认的字').flatMap((group) => group.data))
-      .filter((entry) => splitEntry(entry).reading === undefined))
+    // No book may list more than its textbook does.
     for (const book of books) {
       const own = TEXTBOOK_TOTALS[book.name]
       if (own?.write) expect(new Set(charsOf(book, '会写的字')).size, book.name).toBeLessThanOrEqual(own.write)
       if (own?.recognise) expect(newToRecognise(book).size, book.name).toBeLessThanOrEqual(own.recognise)
     }
+  })
+
+  it('should count as listed again only characters an earlier book of the edition lists', () => {
+    const [first, second] = parseBooks([
+      'book 1 人教部编版 语文一年级上册 grade=1 semester=1', 'unit 第一单元', 'section 1 一', '会认的字: 教(jiào) 天',
+      'book 2 人教部编版 语文一年级下册 grade=1 semester=2', 'unit 第一单元', 'section 1 二', '会认的字: 教(jiāo) 地 天',
+    ].join('\n'))
+    expect([...listedAgain(second!, [first!, second!])]).toEqual(['教', '天'])
+    expect([...newToRecognise(second!, [first!, second!])]).toEqual(['地'])
+    expect(listedAgain(first!, [first!, second!]).size).toBe(0)
   })
 })
