@@ -10,10 +10,10 @@ const sectionPage = (page: Page) => page.locator('[data-page="word_section_detai
 const sheetPage = (page: Page) => page.locator('[data-page="word_pdf_detail"]')
 const loading = (page: Page) => page.getByText('加载中...')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
-const writeBlock = (page: Page) => sectionPage(page).locator('.word-block').nth(1)
-const cell = (page: Page, text: string) => writeBlock(page).getByRole('button', { name: text, exact: true })
+const recogniseBlock = (page: Page) => sectionPage(page).locator('.word-block').nth(0)
+const cell = (page: Page, text: string) => recogniseBlock(page).getByRole('button', { name: text, exact: true })
 
-const TICKED = { hanzi: ['孙', '背'], phrases: ['背诵', '学问'] }
+const TICKED = { hanzi: ['诵', '背'], phrases: ['背诵', '学问'] }
 
 /** Dark pixels of the first page's canvas: a blank drawing has none. */
 function darkPixelsOfFirstPage(page: Page): Promise<number> {
@@ -60,7 +60,7 @@ test.describe('word sheets', () => {
     const text = await pdfText(bytes.slice())
     for (const char of TICKED.hanzi) expect(text).toContain(`生字：${char}`)
     for (const phrase of TICKED.phrases) expect(text).toContain(phrase)
-    // The lesson writes 背(bèi): the sheet holds that reading only, though the dictionary has bēi too.
+    // The lesson lists 背(bèi): the sheet holds that reading only, though the dictionary has bēi too.
     const topics = JSON.parse(form.get('topics') ?? '[]') as { content: { word: string; spell: string }[] }[]
     expect(topics.find((topic) => topic.content[0]?.word === '背')?.content.map((bean) => bean.spell)).toEqual(['bèi'])
     expect(text).toContain('bèi')

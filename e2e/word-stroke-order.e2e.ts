@@ -7,10 +7,11 @@ import { expect, openPage, test } from './fixtures/host'
 import { actAsOldWebView, NEWER_THAN_91, watchForErrors } from './fixtures/old-webview'
 
 const sectionPage = (page: Page) => page.locator('[data-page="word_section_detail_page"]')
-const writeBlock = (page: Page) => sectionPage(page).locator('.word-block').nth(1)
+// The lesson lists characters to recognise only.
+const recogniseBlock = (page: Page) => sectionPage(page).locator('.word-block').nth(0)
 const panel = (page: Page) => page.getByRole('dialog', { name: /^笔顺：/ })
 const PANEL_CODE = /StrokeOrderPanel|hanzi-writer/i
-// 背 (9 strokes) is written 背(bèi) in the lesson's list of characters to write.
+// 背 (9 strokes) is written 背(bèi) in the lesson's list of characters to recognise.
 const CHAR = '背'
 const STROKES = 9
 
@@ -19,7 +20,7 @@ async function openLesson(page: Page): Promise<Request[]> {
   page.on('request', (request) => requests.push(request))
   await openPage(page, 'word')
   await page.locator('[data-page="word"]').getByRole('button', { name: '3 不懂就要问' }).click()
-  await expect(writeBlock(page).getByRole('button', { name: CHAR, exact: true })).toBeVisible()
+  await expect(recogniseBlock(page).getByRole('button', { name: CHAR, exact: true })).toBeVisible()
   return requests
 }
 
@@ -71,7 +72,7 @@ async function holdFinger(page: Page, target: Locator, ms: number, moveBy = 0): 
   await cdp.detach()
 }
 
-const cellOf = (page: Page, char: string) => writeBlock(page).getByRole('button', { name: char, exact: true })
+const cellOf = (page: Page, char: string) => recogniseBlock(page).getByRole('button', { name: char, exact: true })
 
 async function stepFills(page: Page): Promise<string[]> {
   return page.getByTestId('stroke-steps').locator('path').evaluateAll((paths) => paths.map((path) => path.getAttribute('fill') ?? ''))
@@ -88,7 +89,7 @@ test.describe('stroke order', () => {
 
     const tapped = Date.now()
     const watch = strokeAppearances(page, 12_000)
-    await writeBlock(page).getByRole('button', { name: `笔顺：${CHAR}` }).click()
+    await recogniseBlock(page).getByRole('button', { name: `笔顺：${CHAR}` }).click()
     await expect(panel(page)).toBeVisible()
     expect(requests.map((request) => request.url()).filter((url) => PANEL_CODE.test(url))).not.toEqual([])
     await expect(panel(page)).toContainText('bèi')
@@ -118,7 +119,7 @@ test.describe('stroke order', () => {
     await page.goBack()
     await expect(panel(page)).toBeHidden()
     await expect(sectionPage(page)).toBeVisible()
-    await expect(writeBlock(page).getByRole('button', { name: CHAR, exact: true })).toBeVisible()
+    await expect(recogniseBlock(page).getByRole('button', { name: CHAR, exact: true })).toBeVisible()
     expect(pageErrors).toEqual([])
   })
 
@@ -141,10 +142,10 @@ test.describe('stroke order', () => {
       // A tap still ticks, and a finger held while it scrolls away opens nothing.
       await cellOf(page, CHAR).tap()
       await expect(cellOf(page, CHAR)).toHaveAttribute('aria-pressed', 'true')
-      await holdFinger(page, cellOf(page, '孙'), ms, 40)
+      await holdFinger(page, cellOf(page, '诵'), ms, 40)
       await page.waitForTimeout(300)
       await expect(panel(page)).toBeHidden()
-      await expect(cellOf(page, '孙')).toHaveAttribute('aria-pressed', 'false')
+      await expect(cellOf(page, '诵')).toHaveAttribute('aria-pressed', 'false')
       await expect(cellOf(page, CHAR)).toHaveAttribute('aria-pressed', 'true')
       expect(pageErrors).toEqual([])
     })
@@ -170,12 +171,12 @@ test.describe('stroke order', () => {
   })
 
   test('should say so for a character the module has no stroke file for, and draw its cell in the kai face', async ({ page, pageErrors }) => {
-    await page.route('**/strokes/5b59.json', (route) => route.fulfill({ status: 404, body: 'not found' }))
+    await page.route('**/strokes/8bf5.json', (route) => route.fulfill({ status: 404, body: 'not found' }))
     await openLesson(page)
-    const cell = writeBlock(page).getByRole('button', { name: '孙', exact: true })
+    const cell = recogniseBlock(page).getByRole('button', { name: '诵', exact: true })
     await expect(cell.locator('[data-glyph]')).toHaveAttribute('data-glyph', 'face')
-    await writeBlock(page).getByRole('button', { name: '笔顺：孙' }).click()
-    await expect(panel(page)).toContainText('暂无“孙”的笔顺数据')
+    await recogniseBlock(page).getByRole('button', { name: '笔顺：诵' }).click()
+    await expect(panel(page)).toContainText('暂无“诵”的笔顺数据')
     await expect(panel(page).getByRole('button', { name: '重播' })).toBeDisabled()
     await page.goBack()
     await expect(panel(page)).toBeHidden()
@@ -187,7 +188,7 @@ test.describe('stroke order', () => {
     const watch = watchForErrors(page)
     await openLesson(page)
     const appearances = strokeAppearances(page, 12_000)
-    await writeBlock(page).getByRole('button', { name: `笔顺：${CHAR}` }).click()
+    await recogniseBlock(page).getByRole('button', { name: `笔顺：${CHAR}` }).click()
     await expect(panel(page)).toBeVisible()
     expect((await appearances).order).toEqual(Array.from({ length: STROKES }, (_, i) => i))
     await panel(page).getByRole('button', { name: '下一笔' }).click()

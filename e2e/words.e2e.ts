@@ -135,13 +135,15 @@ test.describe('characters and words', () => {
     // The list page draws no kai text, so it fetches none of the face.
     expect(fontFiles).toEqual([])
     await section(page, '3 不懂就要问').click()
-    const write = sectionPage(page).locator('.word-block').nth(1)
-    await expect(write.getByRole('heading', { name: '会写的字' })).toBeVisible()
+    // The lesson, read on its own in class, lists characters to recognise only.
+    const recognise = sectionPage(page).locator('.word-block').nth(0)
+    await expect(recognise.getByRole('heading', { name: '会认的字' })).toBeVisible()
+    await expect(sectionPage(page).locator('.word-block')).toHaveCount(1)
     // The reading marks of the textbook are gone from the cells.
-    await expect(write.getByRole('button', { name: '背', exact: true })).toBeVisible()
-    await expect(write.getByRole('button', { name: /\(|（/ })).toHaveCount(0)
+    await expect(recognise.getByRole('button', { name: '背', exact: true })).toBeVisible()
+    await expect(recognise.getByRole('button', { name: /\(|（/ })).toHaveCount(0)
     await expect(sectionPage(page).getByRole('button', { name: '挨打', exact: true })).toBeVisible()
-    const face = await write.getByRole('button', { name: '孙', exact: true }).evaluate((cell) => ({
+    const face = await recognise.getByRole('button', { name: '诵', exact: true }).evaluate((cell) => ({
       family: getComputedStyle(cell).fontFamily,
       loaded: document.fonts.check('25px kaiti', cell.textContent ?? ''),
     }))
@@ -155,23 +157,21 @@ test.describe('characters and words', () => {
     await sectionPage(page).getByRole('button', { name: '生成练习' }).click()
     expect(pushes).toEqual([])
 
-    const tick = blockTick(page, '会写的字')
+    const tick = blockTick(page, '会认的字')
     await expect(tick.locator('img')).toHaveAttribute('src', 'images/hanzi_choose_nor.png')
-    await write.getByRole('button', { name: '孙', exact: true }).click()
-    await write.getByRole('button', { name: '背', exact: true }).click()
-    await expect(write.getByRole('button', { name: '孙', exact: true })).toHaveAttribute('aria-pressed', 'true')
-    await expect(write.getByRole('button', { name: '孙', exact: true })).toHaveCSS('color', 'rgb(255, 133, 0)')
+    await recognise.getByRole('button', { name: '诵', exact: true }).click()
+    await recognise.getByRole('button', { name: '背', exact: true }).click()
+    await expect(recognise.getByRole('button', { name: '诵', exact: true })).toHaveAttribute('aria-pressed', 'true')
+    await expect(recognise.getByRole('button', { name: '诵', exact: true })).toHaveCSS('color', 'rgb(255, 133, 0)')
     await tick.click()
     await expect(tick.locator('img')).toHaveAttribute('src', 'images/hanzi_choose.png')
-    await expect(write.locator('[aria-pressed="false"]')).toHaveCount(0)
+    await expect(recognise.locator('[aria-pressed="false"]')).toHaveCount(0)
     await tick.click()
     await expect(tick.locator('img')).toHaveAttribute('src', 'images/hanzi_choose_nor.png')
-    await expect(write.locator('[aria-pressed="true"]')).toHaveCount(0)
+    await expect(recognise.locator('[aria-pressed="true"]')).toHaveCount(0)
 
-    await write.getByRole('button', { name: '孙', exact: true }).click()
-    await write.getByRole('button', { name: '背', exact: true }).click()
-    const recognise = sectionPage(page).locator('.word-block').nth(0)
-    await recognise.getByRole('button', { name: '孙', exact: true }).click()
+    await recognise.getByRole('button', { name: '诵', exact: true }).click()
+    await recognise.getByRole('button', { name: '背', exact: true }).click()
     await sectionPage(page).getByRole('button', { name: '背诵' }).click()
     await sectionPage(page).getByRole('button', { name: '学问' }).click()
 
@@ -180,14 +180,14 @@ test.describe('characters and words', () => {
     await page.locator('[data-page="word_pdf_detail"]').getByRole('button', { name: '返回' }).click()
     await expect(sectionPage(page)).toBeVisible()
     // Ticks stay after returning from the sheet page.
-    await expect(write.getByRole('button', { name: '孙', exact: true })).toHaveAttribute('aria-pressed', 'true')
+    await expect(recognise.getByRole('button', { name: '诵', exact: true })).toHaveAttribute('aria-pressed', 'true')
     await sectionPage(page).getByRole('button', { name: '生成练习' }).click()
     await expect(page.locator('[data-page="word_pdf_detail"]').getByRole('heading', { name: '生成练习' })).toBeVisible()
 
-    // The lesson writes 背(bèi) among the characters to write: the sheets hold that reading.
+    // The lesson lists 背(bèi) among the characters to recognise: the sheets hold that reading.
     expect(pushes).toEqual([
-      { hanzi: '孙,孙,背', phrase: '背诵,学问', type: 2, readings: { 背: ['bèi'] } },
-      { hanzi: '孙,孙,背', phrase: '背诵,学问', type: 1, readings: { 背: ['bèi'] } },
+      { hanzi: '背,诵', phrase: '背诵,学问', type: 2, readings: { 背: ['bèi'] } },
+      { hanzi: '背,诵', phrase: '背诵,学问', type: 1, readings: { 背: ['bèi'] } },
     ])
     expect(pageErrors).toEqual([])
   })
@@ -232,7 +232,7 @@ test.describe('characters and words', () => {
     await page.route(/lxgwwenkai-regular-subset-\d+.*\.woff2$/, (route) => route.abort('connectionrefused'))
     await openPage(page, 'word')
     await section(page, '2 花的学校').click()
-    await expect(sectionPage(page).getByRole('button', { name: '荷', exact: true }).first()).toBeVisible({ timeout: 8000 })
+    await expect(sectionPage(page).getByRole('button', { name: '荒', exact: true }).first()).toBeVisible({ timeout: 8000 })
     await sectionPage(page).getByRole('button', { name: '荷叶' }).click()
     await expect(sectionPage(page).getByRole('button', { name: '荷叶' })).toHaveAttribute('aria-pressed', 'true')
     expect(pageErrors).toEqual([])
