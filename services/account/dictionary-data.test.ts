@@ -78,7 +78,7 @@ describe('what the sheets ask with', () => {
     const names = new Set(readTable('proper-names.tsv').map(([name]) => name))
     // Characters only names are made with, and interjections (咦, 哦, 啊 read a) that make no word: the
     // sheet says the answer is open.
-    const nameOnly = new Set(['吴', '钲', '岷', '蓟', '邓', '咦', '哦', '啊'])
+    const nameOnly = new Set(['吴', '钲', '岷', '蓟', '邓', '蔡', '咦', '哦', '啊'])
     const missing: string[] = []
     const named: string[] = []
     for (const { section } of sections) {
