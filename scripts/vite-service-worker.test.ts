@@ -25,6 +25,7 @@ describe('the service worker of a build', () => {
   it.each([
     ['index.html', true], ['assets/calculation-x.js', true], ['assets/sheet-regular-x.ttf', true], ['images/kousuan_01.png', true],
     ['sw.js', false], ['assets/a.js.map', false], ['assets/lxgwwenkai-regular-subset-107-x.woff2', false], ['__seed/index.html', false],
+    ['strokes/6668.json', false], ['strokes/ARPHICPL.TXT', false],
   ])('should keep %s: %s', (path, kept) => {
     expect(precached(path)).toBe(kept)
   })

@@ -1,7 +1,8 @@
 // Writes the module's service worker (src/platform/offline-worker.js) into a build as sw.js, with the
 // build's own files to keep: index, chunks, styles, images, the phone's layout chunk and faces, the
-// pdf.js worker and the database wasm. The kai face's many unicode-range pieces stay out (the word
-// pages need the services anyway, and the browser keeps what it fetched of them). The version is a hash
+// pdf.js worker and the database wasm. The kai face's many unicode-range pieces and the textbooks'
+// stroke files (over two thousand, some 5 MB) stay out: the word pages need the services anyway, and
+// the browser keeps what it fetched of them. The version is a hash
 // of every kept file's name and bytes, so a build that changes nothing keeps its cache.
 import { createHash } from 'node:crypto'
 import { readdir, readFile, writeFile } from 'node:fs/promises'
@@ -12,7 +13,7 @@ const WORKER = new URL('../src/platform/offline-worker.js', import.meta.url)
 
 /** Whether a built file is kept for opening offline. */
 export function precached(path: string): boolean {
-  return path !== 'sw.js' && !path.endsWith('.map') && !/(^|\/)lxgwwenkai-[^/]*\.woff2?$/.test(path) && !path.startsWith('__seed/')
+  return path !== 'sw.js' && !path.endsWith('.map') && !/(^|\/)lxgwwenkai-[^/]*\.woff2?$/.test(path) && !path.startsWith('__seed/') && !path.startsWith('strokes/')
 }
 
 async function filesUnder(dir: string): Promise<string[]> {
