@@ -4,6 +4,8 @@
 // sections, the papers, the materials, the recent list or its "暂无数据"), at normal speed and with the
 // CPU slowed 4x (learning devices and parents' phones are low-end); with the gzip bytes of the JS, CSS
 // and HTML fetched before that content. Every opening is a fresh context; pages and speeds alternate.
+// The recent list is seeded as the module's own stores leave it (its copy of the list kept in step), and
+// once more with that copy forgotten, as on a device where the list was never read.
 import { readFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
