@@ -4,6 +4,8 @@
 // sections, the papers, the materials, the recent list or its "暂无数据"), at normal speed and with the
 // CPU slowed 4x (learning devices and parents' phones are low-end); with the gzip bytes of the JS, CSS
 // and HTML fetched before that content. Every opening is a fresh context; pages and speeds alternate.
+// The recent list is seeded as the module's own stores leave it (its copy of the list kept in step), and
+// once more with that copy forgotten, as on a device where the list was never read.
 import { readFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -20,6 +22,8 @@ export interface EntryPage {
   shown: string
   /** Records written to the recent database before the page opens. */
   records?: number
+  /** The page's copy of the recent list forgotten after, as where the list was never read. */
+  neverRead?: boolean
 }
 
 const entry = (name: string, selector: string) =>
@@ -33,6 +37,7 @@ export const ENTRY_PAGES: readonly EntryPage[] = [
   { label: 'material', path: '/#/material', shown: entry('material', '.material-page__name') },
   { label: 'nearly, 0 records', path: '/#/nearly', records: 0, shown: `(document.querySelector('[data-page="nearly"]')?.textContent ?? '').includes('暂无数据')` },
   { label: 'nearly, 100 records', path: '/#/nearly', records: 100, shown: entry('nearly', '.nearly-open-pdf-page__row') },
+  { label: 'nearly, 100 records, never read', path: '/#/nearly', records: 100, neverRead: true, shown: entry('nearly', '.nearly-open-pdf-page__row') },
 ]
 
 const SHOWN_MESSAGE = 'qdhome-bench: content shown'
@@ -63,16 +68,17 @@ function records(count: number): SeedRecord[] {
   }))
 }
 
-async function seed(context: BrowserContext, origin: string, count: number): Promise<void> {
+async function seed(context: BrowserContext, origin: string, count: number, neverRead: boolean): Promise<void> {
   const page = await context.newPage()
   try {
     await page.goto(`${origin}${SEED_PATH}`)
     await page.waitForSelector('body[data-seed-ready]', { state: 'attached' })
-    await page.evaluate(async (list) => {
+    await page.evaluate(async ({ list, neverRead }) => {
       const api = (window as unknown as { __seed: SeedApi }).__seed
       await api.clear()
       await api.insert(list)
-    }, records(count))
+      if (neverRead) api.forgetListCopy()
+    }, { list: records(count), neverRead })
   } finally {
     await page.close()
   }
@@ -87,7 +93,7 @@ async function throttle(page: Page, rate: number): Promise<void> {
 export async function openEntry(browser: Browser, origin: string, entryPage: EntryPage, rate: number, host: Record<string, string>): Promise<Sample> {
   const context = await browser.newContext(phone)
   try {
-    if (entryPage.records !== undefined) await seed(context, origin, entryPage.records)
+    if (entryPage.records !== undefined) await seed(context, origin, entryPage.records, entryPage.neverRead ?? false)
     const page = await context.newPage()
     await page.addInitScript(playedHostScript(host))
     await page.addInitScript(watch(entryPage))

@@ -119,7 +119,7 @@ test.describe('the sheet laid out on the phone', () => {
     expect((await host.waitForCall('print')).arguments).toEqual({ path: '' })
   })
 
-  test('should say nothing of the phone when the service lays the sheet out, and fetch the layout only once the sheet page is idle', async ({ page }) => {
+  test('should say nothing of the phone when the service lays the sheet out, and fetch the layout only once the sheet is in and the page idle', async ({ page }) => {
     const fetched: string[] = []
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
     const isLayout = (path: string) => /\/assets\/(calculation-[\w-]+\.js|sheet-(regular|bold)-[\w-]+\.ttf)$/.test(path)
@@ -131,7 +131,10 @@ test.describe('the sheet laid out on the phone', () => {
     await page.getByRole('button', { name: '生成练习' }).click()
     await expect(sheetPage(page).locator('[data-rendered-pages]')).toHaveAttribute('data-rendered-pages', drawn, { timeout: 15_000 })
     await expect(note(page)).toHaveCount(0)
-    // The chunk and its two faces, each once.
+    // The chunk and its two faces, each once, and none while the sheet was on its way.
     await expect.poll(() => fetched.filter(isLayout).length, { timeout: 10_000 }).toBe(3)
+    const sheetFile = fetched.findIndex((path) => path.startsWith('/pro/files/'))
+    expect(sheetFile).toBeGreaterThanOrEqual(0)
+    expect(fetched.findIndex(isLayout)).toBeGreaterThan(sheetFile)
   })
 })

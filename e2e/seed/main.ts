@@ -4,7 +4,7 @@
 import { defaultDatabaseClient, type DatabaseSchema } from '@/platform/database'
 import { defaultFileStore } from '@/platform/file-store/default-file-store'
 import { makeTestPdf } from '@/pdf/testing/test-pdf'
-import { APP_DATABASE_NAME, AppDatabase, DbUtils, NearlyPdfEntity } from '@/pdf/recent'
+import { APP_DATABASE_NAME, AppDatabase, DbUtils, NearlyPdfEntity, RECORD_SNAPSHOT_KEY, defaultRecordSnapshot } from '@/pdf/recent'
 
 export interface SeedRecord {
   /** Derived from the name when absent. */
@@ -16,10 +16,12 @@ export interface SeedRecord {
 
 export interface SeedApi {
   backend(): Promise<string>
-  /** Deletes the database file. */
+  /** Deletes the database file; the page's copy of the list (kept in step with the table) is then empty. */
   clear(): Promise<void>
-  /** Inserts the records and resolves once all are stored. */
+  /** Inserts the records and resolves once all are stored, each in the page's copy of the list as the module's own stores do. */
   insert(records: SeedRecord[]): Promise<void>
+  /** Forgets the page's copy of the list, as where the list was never read. */
+  forgetListCopy(): void
   /** Stores a record the way the sheet pages do (not waited for). */
   addPdf(record: SeedRecord): void
   /** Starts the database the way a sheet page does once its PDF shows (not waited for). */
@@ -40,7 +42,13 @@ const entity = (record: SeedRecord) => record.id === undefined
 
 const api: SeedApi = {
   backend: () => defaultDatabaseClient.backend(),
-  clear: () => defaultDatabaseClient.remove(APP_DATABASE_NAME),
+  async clear() {
+    await defaultDatabaseClient.remove(APP_DATABASE_NAME)
+    defaultRecordSnapshot.save([])
+  },
+  forgetListCopy() {
+    localStorage.removeItem(RECORD_SNAPSHOT_KEY)
+  },
   async insert(records) {
     // The builder opens the file with the module's schema; the client then hands out that same
     // connection for the file. Many rows per statement: one commit per row would take minutes for
@@ -53,6 +61,7 @@ const api: SeedApi = {
         `INSERT OR REPLACE INTO \`NearlyPdfEntity\` (\`id\`, \`name\`, \`path\`, \`saveTime\`) VALUES ${chunk.map(() => '(?, ?, ?, ?)').join(', ')}`,
         chunk.flatMap((record) => [record.id, record.name, record.path, record.saveTime]),
       )
+      defaultRecordSnapshot.merge(chunk)
     }
   },
   addPdf: (record) => DbUtils.addPdf(entity(record)),

@@ -99,12 +99,14 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
     // Closed while the permission was asked: an overlay raised now would cover the page beneath.
     if (!shown) return
     await request(data)
+    // So that a later sheet laid out here, should the service be out of reach, need not wait for its
+    // code. Not before: the chunk is pdfkit and the layout, and its start would hold up this sheet's
+    // reply, download and first drawing (a sheet laid out here fetches it at once anyway).
+    if (shown) fetchPhoneLayoutWhenIdle()
   }
 
   onMounted(() => {
     void init()
-    // So that a sheet laid out here, should the service be out of reach, need not wait for its code.
-    fetchPhoneLayoutWhenIdle()
   })
 
   // The sheet still prints; the parent learns that it will be missing from "最近打开".

@@ -2,13 +2,12 @@
 // page it pushes. Light on purpose: the app's entry holds these rows, the pages come in their own
 // chunk. Hence the shell's page-route module rather than its index.
 import { arguInstance, lazyPages, type RouteRows } from '@/shell/page-route'
-import { ResourceItem } from './common-material-list-response'
 
 export const materialSheetPages = lazyPages(() => import('./material-sheet-pages'))
 export const materialPages = lazyPages(() => import('./material-pages'), { leadsTo: [materialSheetPages] })
 
 export const materialRoutes: RouteRows = [
   ['material', materialPages.page('CommonMaterialPage')],
-  ['materiral_pdf_page', materialSheetPages.page('MateriralPdfPage', (argu) => ({ material: arguInstance(argu, ResourceItem) }))],
+  ['materiral_pdf_page', materialSheetPages.pageReadInChunk('MateriralPdfPage', (argu, chunk) => ({ material: arguInstance(argu, chunk.ResourceItem) }))],
   ['/', materialPages.page('CommonMaterialPage')],
 ]

@@ -1,3 +1,5 @@
 // The paper's sheet page, a chunk of its own (the download step, the PDF view, the recent store):
 // fetched once the list is idle, so a tap finds it ready, and never before the list's content.
 export { default as PaperPdfDetailPage } from './PaperPdfDetailPage.vue'
+// The page's argument, checked once the chunk is in: the route rows in the app's entry carry no records.
+export { CollectionItem, DataItem } from './paper-records'

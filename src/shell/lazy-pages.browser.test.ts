@@ -8,7 +8,7 @@ import { memoryHistory } from '@/platform/page-history'
 import { provideCollaborators } from './collaborators'
 import { MyApp } from './my-app'
 import { Navigator } from './navigator'
-import { arguString, lazyPages } from './page-route'
+import { arguInstance, arguString, lazyPages } from './page-route'
 import PageStack from './PageStack.vue'
 
 const Label: Component = {
@@ -55,6 +55,46 @@ describe('lazy pages in the page stack', () => {
     void navigator.push('label', { argu: 'y' })
     await expect.element(page.getByTestId('label')).toHaveTextContent('标签 y')
     expect(loadChunk).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a page whose argument is a record of its chunk', () => {
+  class Note {
+    constructor(readonly text: string) {}
+  }
+  type NoteChunk = { Home: Component; Label: Component; Note: typeof Note }
+
+  function openNotes(loadChunk: () => Promise<NoteChunk>) {
+    const pages = lazyPages(loadChunk)
+    myApp = new MyApp([
+      ['home', pages.page('Home')],
+      ['label', pages.pageReadInChunk('Label', (argu, chunk) => ({ label: arguInstance(argu, chunk.Note).text }))],
+    ], new Navigator())
+    myApp.start({ history: memoryHistory(), initialPage: 'home' })
+    wrapper = mount(() => h(PageStack, { navigator: myApp!.navigator }), { attachTo: 'body' })
+    return { navigator: myApp.navigator, pages }
+  }
+
+  it.each([
+    { what: 'a record of the chunk', argu: new Note('x'), shown: '标签 x' },
+    { what: 'a plain map', argu: { text: 'x' }, shown: '页面参数错误：labelargu 应为Note，实为映射' },
+    { what: 'no argument', argu: undefined, shown: '页面参数错误：labelargu 应为Note，实为缺失' },
+  ])('should check $what once the chunk is in, before it is in and after', async ({ argu, shown }) => {
+    let arrive!: (chunk: NoteChunk) => void
+    const { navigator, pages } = openNotes(() => new Promise((resolve) => (arrive = resolve)))
+    const text = () => page.getByTestId('label').query()?.textContent ?? page.getByRole('alert').query()?.textContent
+    void navigator.push('label', { argu })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(text()).toBeUndefined()
+
+    arrive({ Home, Label, Note })
+    await expect.poll(text).toBe(shown)
+    // With the chunk in, the same row reads the argument at once.
+    await pages.load()
+    navigator.pop()
+    void navigator.push('label', { argu })
+    await expect.poll(text).toBe(shown)
+    expect(navigator.top?.view.component === Label).toBe(shown.startsWith('标签'))
   })
 })
 

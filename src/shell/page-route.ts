@@ -2,6 +2,7 @@
 import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue'
 import { AppError, errorText } from '@/platform/app-error'
 import { createLogger } from '@/platform/log'
+import PageBuildFailed from './PageBuildFailed.vue'
 import PageLoadFailed from './PageLoadFailed.vue'
 
 /** The arguments map of a push: pages that take an argument read the key "argu". */
@@ -79,6 +80,13 @@ export interface LazyPages<M> {
    * chunk is in, so a wrong argument shows the build-failed page without fetching anything.
    */
   page<K extends keyof M & string>(key: K, readProps?: (argu: unknown, settings: RouteSettings) => PropsOf<M[K]>): PageBuilder
+  /**
+   * A page builder for a page whose argument is a record of the feature's own: its class comes with the
+   * chunk (which exports it), so that the route rows, in the app's entry, carry no records. `readProps`
+   * gets the chunk too, and runs once it is in: until then the page shows nothing, and a wrong argument
+   * then shows the build-failed page in its place.
+   */
+  pageReadInChunk<K extends keyof M & string>(key: K, readProps: (argu: unknown, chunk: M, settings: RouteSettings) => PropsOf<M[K]>): PageBuilder
   /** Fetches the chunk: once, and again after a failed try. */
   load(): Promise<M>
 }
@@ -90,6 +98,10 @@ export interface LazyPagesOptions {
 
 const log = createLogger('PageRoute')
 
+/** A component that shows `component` with `props`. */
+const showing = (component: Component, props: Record<string, unknown>): Component =>
+  defineComponent({ setup: () => () => h(component, props) })
+
 /**
  * The pages of a chunk loaded with `import()`. A page built before the chunk is in shows nothing until
  * it arrives (and a message if it cannot be fetched); once it is in, pages are the components themselves.
@@ -98,7 +110,7 @@ const log = createLogger('PageRoute')
  * const pages = lazyPages(() => import('./arithmetic-pages'))
  * export const arithmeticRoutes: RouteRows = [['compution', pages.page('ComputionExercisePage')]]
  */
-export function lazyPages<M extends Record<string, Component>>(loadChunk: () => Promise<M>, { leadsTo = [] }: LazyPagesOptions = {}): LazyPages<M> {
+export function lazyPages<M extends object>(loadChunk: () => Promise<M>, { leadsTo = [] }: LazyPagesOptions = {}): LazyPages<M> {
   let chunk: M | undefined
   let loading: Promise<M> | undefined
   const load = (): Promise<M> => {
@@ -112,10 +124,28 @@ export function lazyPages<M extends Record<string, Component>>(loadChunk: () => 
     return loading
   }
   // A failed fetch is logged where it starts and shown as a page, not thrown into the app's error handler.
+  const loadFailed = (name: string) => (error: unknown) => showing(PageLoadFailed, { name, error })
   const pending = (name: string, key: keyof M): Component => markRaw(defineAsyncComponent(() => load().then(
-    (loaded) => loaded[key],
-    (error: unknown) => defineComponent({ setup: () => () => h(PageLoadFailed, { name, error }) }),
+    (loaded) => loaded[key] as Component,
+    loadFailed(name),
   )))
+  // The page with the props read from the loaded chunk, or the build-failed page when they do not fit.
+  const pendingRead = (settings: RouteSettings, key: keyof M, readProps: (argu: unknown, chunk: M, settings: RouteSettings) => unknown): Component =>
+    markRaw(defineAsyncComponent(() => load().then((loaded) => {
+      let props: Record<string, unknown>
+      try {
+        props = readProps(arguOf(settings), loaded, settings) as Record<string, unknown>
+      } catch (error) {
+        log.logd(`页面 ${settings.name} 无法创建：${errorText(error)}`)
+        return showing(PageBuildFailed, { name: settings.name, reason: errorText(error) })
+      }
+      return showing(loaded[key] as Component, props)
+    }, loadFailed(settings.name))))
+  // Fetch now rather than when the shell first shows the page: the shell is still waiting for the screen.
+  const fetchFor = (settings: RouteSettings) => load().then(
+    () => undefined,
+    (error: unknown) => log.logd(`页面 ${settings.name} 加载失败：${errorText(error)}`),
+  )
   const fetchNextPages = leadsTo.length > 0 ? () => Promise.all(leadsTo.map((next) => next.load())) : undefined
   return {
     load,
@@ -124,13 +154,16 @@ export function lazyPages<M extends Record<string, Component>>(loadChunk: () => 
       fetchNextPages,
       buildPage: () => {
         const props = readProps ? (readProps(arguOf(settings), settings) as Record<string, unknown>) : {}
-        if (chunk) return { component: markRaw(chunk[key]), props }
-        // Fetch now rather than when the shell first shows the page: the shell is still waiting for the screen.
-        const loaded = load().then(
-          () => undefined,
-          (error: unknown) => log.logd(`页面 ${settings.name} 加载失败：${errorText(error)}`),
-        )
-        return { component: pending(settings.name, key), props, loaded }
+        if (chunk) return { component: markRaw(chunk[key] as Component), props }
+        return { component: pending(settings.name, key), props, loaded: fetchFor(settings) }
+      },
+    }),
+    pageReadInChunk: (key, readProps) => (settings) => ({
+      settings,
+      fetchNextPages,
+      buildPage: () => {
+        if (chunk) return { component: markRaw(chunk[key] as Component), props: readProps(arguOf(settings), chunk, settings) as Record<string, unknown> }
+        return { component: pendingRead(settings, key, readProps), props: {}, loaded: fetchFor(settings) }
       },
     }),
   }

@@ -2,7 +2,6 @@
 // to the sheet page of the ticked characters and phrases.
 import { arguInstance, arguInt, arguRecord, arguString, lazyPages, PageArgumentError, type RouteRows } from '@/shell/page-route'
 import { isTracingMode, type TracingMode } from './tracing-mode'
-import { BookSectionItem } from './word-records'
 
 export const wordSheetPages = lazyPages(() => import('./word-sheet-pages'))
 export const wordSectionPages = lazyPages(() => import('./word-section-pages'), { leadsTo: [wordSheetPages] })
@@ -11,7 +10,7 @@ export const wordPages = lazyPages(() => import('./word-pages'), { leadsTo: [wor
 export const wordRoutes: RouteRows = [
   ['word', wordPages.page('ChineseWordListPage')],
   ['word_select_book_page', wordPages.page('WordSelectBookPage', (argu) => ({ gradeIndex: gradeIndexOf(argu) }))],
-  ['word_section_detail_page', wordSectionPages.page('WordSectionDetailPage', (argu) => ({ section: arguInstance(argu, BookSectionItem) }))],
+  ['word_section_detail_page', wordSectionPages.pageReadInChunk('WordSectionDetailPage', (argu, chunk) => ({ section: arguInstance(argu, chunk.BookSectionItem) }))],
   ['word_pdf_detail', wordSheetPages.page('WordPdfDetailPage', (argu) => {
     const map = arguRecord(argu)
     const props = { hanzi: arguString(map.hanzi, 'hanzi'), phrase: arguString(map.phrase, 'phrase'), type: arguInt(map.type, 'type') }

@@ -10,10 +10,13 @@ import { PAGE_GAP } from './page-layout'
 
 // Every pdf.js worker the view starts, to see which ones it ends.
 const workers = vi.hoisted(() => [] as { terminated: boolean }[])
+// The screen's pixel ratio where a test sets one; the test browser's own otherwise.
+const screenRatio = vi.hoisted(() => ({ value: undefined as number | undefined }))
 vi.mock('@/platform/pdf-worker', async (importOriginal) => {
   const original = await importOriginal<typeof import('@/platform/pdf-worker')>()
   return {
     ...original,
+    screenPixelRatio: () => screenRatio.value ?? original.screenPixelRatio(),
     createPdfWorker: () => {
       const worker = original.createPdfWorker()
       const record = { terminated: false }
@@ -34,14 +37,15 @@ let wrapper: VueWrapper | undefined
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  screenRatio.value = undefined
 })
 
-function mountView(initialPath: string, load?: (path: string) => Promise<Uint8Array>, provided: Collaborators = {}) {
+function mountView(initialPath: string, load?: (path: string) => Promise<Uint8Array>, provided: Collaborators = {}, onRendered?: (page: number) => void) {
   const path = ref(initialPath)
   const size = ref({ ...VIEW })
   const Host = defineComponent(() => () =>
     h('div', { style: `width:${size.value.width}px;height:${size.value.height}px` }, [
-      h(PdfView, { path: path.value, ...(load && { load }) }),
+      h(PdfView, { path: path.value, ...(load && { load }), ...(onRendered && { onRendered }) }),
     ]),
   )
   wrapper = mount(Host, { attachTo: 'body', global: { plugins: [[provideCollaborators, provided]] } })
@@ -99,6 +103,25 @@ describe('PdfView', () => {
     expect(page.height).toBeCloseTo(VIEW.height - PAGE_GAP, 0)
     expect(page.top - frame.top).toBeCloseTo(PAGE_GAP / 2, 0)
     expect(page.left - frame.left).toBeCloseTo(frame.left + view.clientWidth - page.right, 0)
+  })
+
+  it('should draw the first page at one device pixel per CSS pixel at once, then put it sharp in its place, and the next page sharp', async () => {
+    screenRatio.value = 3
+    const firstDrawing: number[] = []
+    const { wrapper: w } = mountView('/docs/two.pdf', async () => makeTestPdf(2), {}, (page) => {
+      if (page === 1) firstDrawing.push(canvases(w)[0].width)
+    })
+    await expect.poll(() => firstDrawing.length, { timeout: 15_000 }).toBe(1)
+    const cssWidth = () => canvases(w)[0].getBoundingClientRect().width
+    expect(firstDrawing[0]).toBeCloseTo(cssWidth(), -0.5)
+    await expect.poll(() => canvases(w)[0].width / cssWidth(), { timeout: 10_000 }).toBeCloseTo(3, 1)
+    const first = canvases(w)[0]
+    expect(darkPixels(first)).toBeGreaterThan(first.width * first.height * 0.1)
+    expect(getComputedStyle(first).visibility).toBe('visible')
+    await expect.poll(() => renderedPages(w), { timeout: 10_000 }).toBe('1,2')
+    expect(canvases(w)[1].width / canvases(w)[1].getBoundingClientRect().width).toBeCloseTo(3, 1)
+    // Drawn once each: the quick drawing is not reported again when it sharpens.
+    expect(firstDrawing).toHaveLength(1)
   })
 
   it('should keep a page out of sight while pdf.js draws it, and show it once whole', async () => {

@@ -1,5 +1,7 @@
 // The drawing scheduler of one document view: opens the document, keeps canvases only for the pages
-// next to the one in view and draws them one at a time. A zoomed page in view gets one more canvas,
+// next to the one in view and draws them one at a time. The document's first drawing, the one a
+// parent waits for, is made at one device pixel per CSS pixel (a ninth of the pixels on a phone) and
+// drawn again sharp straight after, before the pages next to it. A zoomed page in view gets one more canvas,
 // the size of the view, holding only the part of the page in view drawn sharp at its zoom. All of
 // its state lives in the call, so every view has its own, however many a page shows.
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type ComponentPublicInstance, type Ref, type ShallowRef } from 'vue'
@@ -90,6 +92,8 @@ interface PageSlot {
   task: RenderTask | null
   // CSS size and pdf.js scale of the finished drawing.
   fit: PageFit | null
+  // Drawn at the quick first drawing's ratio, to be drawn again sharp.
+  rough: boolean
 }
 
 interface Detail extends DetailCanvas {
@@ -101,6 +105,9 @@ interface Detail extends DetailCanvas {
 }
 
 const logger = createLogger('PdfView')
+
+// Device pixels per CSS pixel of the document's first drawing.
+const QUICK_PIXEL_RATIO = 1
 
 /** Schedules the drawing of one document in `viewEl`, a scroller whose page boxes are each as tall as it. */
 export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, options: UsePdfDocumentOptions): UsePdfDocumentReturn {
@@ -129,6 +136,8 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
   // The sharp drawing the zoom at rest wants; null at the fitted page and while a gesture runs.
   let wantedDetail: { key: number; index: number; zoom: PageZoom } | null = null
   let detailKeys = 0
+  // The first drawing of the document is the quick one.
+  let firstDrawing = true
 
   const pageZoom = usePageZoom(viewEl, {
     target: zoomTarget,
@@ -208,7 +217,7 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
       const loaded = await pdf.document
       if (closed) return
       pdfDocument = loaded
-      slots = Array.from({ length: loaded.numPages }, () => ({ status: 'empty', page: null, task: null, fit: null }))
+      slots = Array.from({ length: loaded.numPages }, () => ({ status: 'empty', page: null, task: null, fit: null, rough: false }))
       pageCount.value = loaded.numPages
       currentPage.value = 1
       state.value = 'ready'
@@ -281,6 +290,10 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
           await draw(next)
           continue
         }
+        if (slots[current]?.status === 'drawn' && slots[current].rough) {
+          await sharpen(current)
+          continue
+        }
         const detail = wantedDetail
         if (detail && slots[detail.index]?.status === 'drawn' && !details.value.some((d) => d.key === detail.key)) {
           await drawDetail(detail)
@@ -310,7 +323,10 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
       if (slot.status !== 'drawing') return
       const page = slot.page
       const natural = page.getViewport({ scale: 1 })
-      const fit = fitPage(natural.width, natural.height, box.width, box.height, pixelRatio())
+      const ratio = pixelRatio()
+      const rough = firstDrawing && index === current && ratio > QUICK_PIXEL_RATIO
+      firstDrawing = false
+      const fit = fitPage(natural.width, natural.height, box.width, box.height, rough ? QUICK_PIXEL_RATIO : ratio)
       if (!fit) throw new Error('page has no size')
       if (!withCanvas.value.includes(index)) {
         withCanvas.value = [...withCanvas.value, index]
@@ -340,6 +356,7 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
       if (slot.status !== 'drawing') return
       slot.status = 'drawn'
       slot.fit = fit
+      slot.rough = rough
       drawsSinceCleanup++
       drawn.value = [...drawn.value, index + 1].sort((a, b) => a - b)
       options.onRendered?.(index + 1)
@@ -352,6 +369,41 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
     }
   }
 
+  // Draws the quick first drawing again at the screen's ratio, out of sight, and puts it in its place in
+  // one step. A failure leaves the quick drawing, which is whole.
+  async function sharpen(index: number) {
+    const slot = slots[index]
+    slot.rough = false
+    const canvas = canvases[index]
+    const page = slot.page
+    const natural = page?.getViewport({ scale: 1 })
+    const fit = natural && fitPage(natural.width, natural.height, box.width, box.height, pixelRatio())
+    if (!canvas || !page || !fit) return
+    const sharp = canvas.ownerDocument.createElement('canvas')
+    const viewport = page.getViewport({ scale: fit.scale })
+    sharp.width = Math.floor(viewport.width)
+    sharp.height = Math.floor(viewport.height)
+    const isWanted = () => !closed && slot.status === 'drawn' && canvases[index] === canvas
+    try {
+      const context = sharp.getContext('2d')
+      if (!context) throw new Error('canvas has no 2d context')
+      slot.task = page.render({ canvasContext: context, viewport })
+      await slot.task.promise
+      slot.task = null
+      if (!isWanted()) return
+      canvas.width = sharp.width
+      canvas.height = sharp.height
+      canvas.getContext('2d')?.drawImage(sharp, 0, 0)
+      slot.fit = fit
+    } catch (error) {
+      slot.task = null
+      if (isWanted()) logger.logd(`PDF清晰绘制失败----${path}----第${index + 1}页: ${errorText(error)}`)
+    } finally {
+      sharp.width = 0
+      sharp.height = 0
+    }
+  }
+
   // Gives back what a page holds once it leaves the window: the canvas's pixels at once (a zero-size
   // canvas frees its backing store), then the canvas itself, and pdf.js's drawing data for the page.
   function release(index: number) {
@@ -361,6 +413,7 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
     slot.task?.cancel()
     slot.task = null
     slot.fit = null
+    slot.rough = false
     const canvas = canvases[index]
     if (canvas) {
       canvas.width = 0

@@ -85,6 +85,54 @@ describe('loadNearlyList', () => {
   })
 })
 
+describe('loadNearlyList with the list as last read', () => {
+  const [a, b, c] = [900, 70, 5].map((id) => new NearlyPdfEntity(id, `r${id}`, `/documents/${id}.pdf`, id))
+  const renamed = new NearlyPdfEntity(70, 'r70 again', '/documents/70.pdf', 71)
+  const normal = (...records: NearlyPdfEntity[]) => ({ state: LoadingState.normal, records })
+  const noData = { state: LoadingState.noData, records: [] }
+
+  it.each([
+    { what: 'the table as last read', preview: [a, b, c], pages: [[a], [b, c]], shown: [normal(a, b, c)] },
+    { what: 'a record gone from the table', preview: [a, b, c], pages: [[a, b]], shown: [normal(a, b, c), normal(a, b)] },
+    { what: 'a record changed in the table', preview: [a, b, c], pages: [[a], [renamed, c]], shown: [normal(a, b, c), normal(a, renamed, c)] },
+    { what: 'records the copy lacks', preview: [b], pages: [[a, b], [c]], shown: [normal(b), normal(a, b), normal(a, b, c)] },
+    { what: 'an empty copy of a table with records', preview: [], pages: [[a]], shown: [noData, normal(a)] },
+    { what: 'a copy of records the table lacks', preview: [a], pages: [], shown: [normal(a), noData] },
+    { what: 'an empty copy and table', preview: [], pages: [], shown: [noData] },
+    { what: 'a table that cannot be read', preview: [a, b], pages: 'fail', shown: [normal(a, b), { state: LoadingState.loadFail, records: [], message: LOAD_FAILED_MESSAGE }] },
+  ] as const)('should show the copy at once and then what the table holds, for $what', async ({ preview, pages, shown }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    const results: NearlyListResult[] = []
+    let painted = false
+    let readBeforePaint = false
+    async function* read(): AsyncGenerator<NearlyPdfEntity[]> {
+      readBeforePaint ||= !painted
+      if (pages === 'fail') throw new Error('数据库无法启动')
+      for (const page of pages) yield [...page]
+    }
+    await loadNearlyList((result) => results.push(result), {
+      pages: read,
+      preview: () => [...preview],
+      afterPreview: async () => {
+        // The copy is on the screen before anything is read.
+        expect(results).toHaveLength(1)
+        painted = true
+      },
+    })
+    expect(results).toEqual(shown)
+    expect(readBeforePaint).toBe(false)
+  })
+
+  it('should read nothing when the page is gone before the copy is drawn', async () => {
+    const pages = vi.fn(async function* (): AsyncGenerator<NearlyPdfEntity[]> {
+      yield [a]
+    })
+    let alive = true
+    await loadNearlyList(() => undefined, { pages, preview: () => [a], alive: () => alive, afterPreview: async () => { alive = false } })
+    expect(pages).not.toHaveBeenCalled()
+  })
+})
+
 describe('arguNearlyPdfEntity', () => {
   it('should take the record the list pushed, or a map of its four fields', () => {
     const record = NearlyPdfEntity.create('abc', '/documents/abc.pdf', 7)

@@ -125,6 +125,12 @@ describe('NearlyPdfDetailPage', () => {
 })
 
 describe('NearlyOpenPdfPage', () => {
+  // The page's own copy of the list (localStorage) may hold what another test stored: these tests
+  // give the list a page at a time themselves, and the copy where they want one.
+  beforeEach(() => {
+    vi.spyOn(DbUtils, 'lastReadPdfs').mockReturnValue(undefined)
+  })
+
   it('should say the list could not be read, leaving no overlay and the page usable', async () => {
     // A database whose worker cannot start: every open fails.
     provided.database = {
@@ -268,6 +274,34 @@ describe('NearlyOpenPdfPage', () => {
       expect(list.findAll('.windowed-list__row').at(-1)?.attributes('data-index')).toBe('1999')
     }, { timeout: 5_000 })
     expectContiguous(rowsInOrder(list))
+  })
+
+  it('should show the list as last read before the database answers, with no overlay, and then exactly what the table holds', async () => {
+    const all = records(40)
+    // The copy lacks the newest record and still has one the table no longer holds.
+    const gone = new NearlyPdfEntity(41, '已不在表中', '/documents/gone.pdf', 1)
+    vi.mocked(DbUtils.lastReadPdfs).mockReturnValue([gone, ...all.slice(1)])
+    let open!: () => void
+    const gate = new Promise<void>((resolve) => {
+      open = resolve
+    })
+    const read = vi.spyOn(DbUtils, 'getAllPdfPages').mockImplementation(async function* () {
+      await gate
+      yield all.slice(0, FIRST_PDF_PAGE_SIZE)
+      yield all.slice(FIRST_PDF_PAGE_SIZE)
+    })
+    const list = mountIn(NearlyOpenPdfPage, {})
+    await expect.element(page.getByText('已不在表中', { exact: true })).toBeVisible()
+    expect(list.get('.page-state').attributes('data-state')).toBe('LoadingState.normal')
+    await expect.element(page.getByText('加载中...')).not.toBeVisible()
+    expect(page.getByText('口算练习 0', { exact: true }).query()).toBeNull()
+    // The read starts once the copy is drawn.
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1))
+
+    open()
+    await expect.element(page.getByText('口算练习 0', { exact: true })).toBeVisible()
+    await expect.element(page.getByText('已不在表中', { exact: true })).not.toBeInTheDocument()
+    expect(list.get('.nearly-open-pdf-page__name').text()).toBe('口算练习 0')
   })
 
   it('should keep the first rows usable and say so when the rest cannot be read', async () => {

@@ -197,3 +197,80 @@ describe('the list while a full disk keeps the database from being read', () => 
     await expect(allPages({ database: unreadable, journal, snapshot })).rejects.toBe(error)
   })
 })
+
+describe('DbUtils.lastReadPdfs', () => {
+  const names = (records: readonly NearlyPdfEntity[] | undefined) => records?.map((record) => record.name)
+  let database: MemoryDatabaseClient
+  let journal: RecordJournal
+  let snapshot: RecordSnapshot
+  const on = () => ({ database, journal, snapshot })
+  const [read, stored, waiting, other] = ['read', 'stored', 'waiting', 'other'].map((name, i) => NearlyPdfEntity.create(name, `/documents/${name}.pdf`, i))
+
+  beforeEach(() => {
+    database = createMemoryDatabaseClient()
+    journal = createRecordJournal(memorySyncStorage())
+    snapshot = createRecordSnapshot(memorySyncStorage())
+    log = captureLog({ tag: 'DbUtils' })
+  })
+
+  async function readWhole(between?: () => Promise<void>): Promise<void> {
+    const pages = DbUtils.getAllPdfPages({ ...on(), firstPage: 1, pageSize: 1 })
+    for (let next = await pages.next(); !next.done; next = await pages.next()) await between?.()
+  }
+
+  it('should give, without opening the database, what it gives once opened: the list read, what was stored since and what waits', async () => {
+    DbUtils.addPdf(read, on())
+    await vi.waitFor(() => expect(journal.entries()).toEqual([]))
+    expect(DbUtils.lastReadPdfs(on())).toBeUndefined()
+    await readWhole()
+    DbUtils.addPdf(stored, on())
+    await vi.waitFor(() => expect(journal.entries()).toEqual([]))
+    journal.add(waiting)
+
+    const known = DbUtils.lastReadPdfs(on())
+    expect(names(known)).toEqual(names([read, stored, waiting].sort((a, b) => b.id - a.id)))
+    expect(await DbUtils.getAllPdf(on())).toEqual(known)
+  })
+
+  it('should keep a record another page stored while this one read the list', async () => {
+    DbUtils.addPdf(read, on())
+    DbUtils.addPdf(stored, on())
+    await vi.waitFor(() => expect(journal.entries()).toEqual([]))
+    await DbUtils.getAllPdf(on())
+    let once = true
+    // Between two pages of this read, another page stores a record above the ids already read.
+    await readWhole(async () => {
+      if (!once) return
+      once = false
+      const highest = new NearlyPdfEntity(Math.max(read.id, stored.id) + 1, other.name, other.path, other.saveTime)
+      await (await AppDatabase.databaseBuilder(APP_DATABASE_NAME, { client: database }).build()).pdfDao.insertPdf(highest)
+      snapshot.merge([highest])
+    })
+    expect(names(DbUtils.lastReadPdfs(on()))).toEqual(names(await DbUtils.getAllPdf(on())))
+    expect(names(DbUtils.lastReadPdfs(on()))).toContain('other')
+  })
+
+  it('should have the record in the copy before it leaves the journal', async () => {
+    await DbUtils.getAllPdf(on())
+    // The page dies as the record leaves the journal.
+    const dying: RecordJournal = { ...journal, remove: () => { throw new Error('页面已关闭') } }
+    DbUtils.addPdf(stored, { ...on(), journal: dying, onFailure: () => undefined })
+    await vi.waitFor(() => expect(log!.lines.some((line) => line.includes('页面已关闭'))).toBe(true))
+    expect(names(snapshot.load())).toEqual(['stored'])
+    expect(names(DbUtils.lastReadPdfs(on()))).toEqual(['stored'])
+  })
+
+  it('should not know the list once a write of the copy failed', async () => {
+    const storage = memorySyncStorage()
+    let full = false
+    snapshot = createRecordSnapshot({ ...storage, setItem: (key, value) => (full ? (() => { throw new DOMException('full', 'QuotaExceededError') })() : storage.setItem(key, value)) })
+    await DbUtils.getAllPdf(on())
+    expect(DbUtils.lastReadPdfs(on())).toEqual([])
+    full = true
+    DbUtils.addPdf(stored, on())
+    await vi.waitFor(() => expect(journal.entries()).toEqual([]))
+    expect(DbUtils.lastReadPdfs(on())).toBeUndefined()
+    // The older copy is still there for a full disk.
+    expect(snapshot.load()).toEqual([])
+  })
+})

@@ -67,9 +67,10 @@ async function replay(dao: NearlyPdfDao, options: DbUtilsOptions): Promise<Map<n
       }
     }
   }
-  journal.remove(stored)
-  // Stored records leave the journal, so the copy for a full disk must have them.
+  // Stored records leave the journal, so the copy must have them first: a page that dies between
+  // the two leaves them in the journal, still shown with the copy.
   ;(options.snapshot ?? defaultRecordSnapshot).merge(stored)
+  journal.remove(stored)
   return failures
 }
 
@@ -98,7 +99,31 @@ function lastRead(error: unknown, options: DbUtilsOptions): NearlyPdfEntity[] {
   return [...byId.values()].sort((a, b) => b.id - a.id)
 }
 
+/**
+ * Keeps a whole read of the table as the copy. A record another page stored while this one read is in
+ * the copy and maybe not in the read: records are only ever added or replaced, so the two are then
+ * put together rather than the copy replaced.
+ */
+function keepRead(read: readonly NearlyPdfEntity[], versionBefore: string | undefined, options: DbUtilsOptions): void {
+  const snapshot = options.snapshot ?? defaultRecordSnapshot
+  if (versionBefore !== undefined && snapshot.version() !== versionBefore) snapshot.merge(read)
+  else snapshot.save(read)
+}
+
 export class DbUtils {
+  /**
+   * The list as last read, with every record stored since and what waits in the journal, highest id
+   * first: what the database will give once it opens, known without starting it. Undefined when the
+   * list was never read whole or a write of the copy failed since.
+   */
+  static lastReadPdfs(options: DbUtilsOptions = {}): NearlyPdfEntity[] | undefined {
+    const kept = (options.snapshot ?? defaultRecordSnapshot).loadCurrent()
+    if (kept === undefined) return undefined
+    const byId = new Map(kept.map((record) => [record.id, record]))
+    for (const record of (options.journal ?? defaultRecordJournal).entries()) byId.set(record.id, record)
+    return [...byId.values()].sort((a, b) => b.id - a.id)
+  }
+
   /**
    * Writes the record to the journal, starts storing it and returns at once: the page may send
    * "print" and die straight after, and the record is still stored on the next open. Nobody waits
@@ -139,15 +164,18 @@ export class DbUtils {
 
   /** Every record, in descending id order (not by save time). */
   static async getAllPdf(options: DbUtilsOptions = {}): Promise<NearlyPdfEntity[]> {
+    let versionBefore: string | undefined
     let records: NearlyPdfEntity[]
     try {
-      records = await (await openDao(options)).getAllPdf()
+      const dao = await openDao(options)
+      versionBefore = (options.snapshot ?? defaultRecordSnapshot).version()
+      records = await dao.getAllPdf()
     } catch (error) {
       return lastRead(error, options)
     }
     log.logd(`从数据库获取数据${records.length}条`)
     records.reverse()
-    ;(options.snapshot ?? defaultRecordSnapshot).save(records)
+    keepRead(records, versionBefore, options)
     return records
   }
 
@@ -161,6 +189,7 @@ export class DbUtils {
    */
   static async *getAllPdfPages(options: PdfPagesOptions = {}): AsyncGenerator<NearlyPdfEntity[], void, undefined> {
     const { firstPage = FIRST_PDF_PAGE_SIZE, pageSize = PDF_PAGE_SIZE } = options
+    let versionBefore: string | undefined
     const read: NearlyPdfEntity[] = []
     let limit = firstPage
     let beforeId: number | undefined
@@ -168,7 +197,11 @@ export class DbUtils {
     for (;;) {
       let page: NearlyPdfEntity[]
       try {
-        dao ??= await openDao(options)
+        if (!dao) {
+          dao = await openDao(options)
+          // After the journal's records went in, so that only another page's stores count.
+          versionBefore = (options.snapshot ?? defaultRecordSnapshot).version()
+        }
         page = await dao.getPdfPage(limit, beforeId)
       } catch (error) {
         const rest = lastRead(error, options).filter((record) => beforeId === undefined || record.id < beforeId)
@@ -182,7 +215,7 @@ export class DbUtils {
       limit = pageSize
     }
     log.logd(`从数据库获取数据${read.length}条`)
-    ;(options.snapshot ?? defaultRecordSnapshot).save(read)
+    keepRead(read, versionBefore, options)
   }
 
   /**

@@ -3,3 +3,4 @@ export { DbUtils, FIRST_PDF_PAGE_SIZE, PDF_PAGE_SIZE, type AddPdfOptions, type D
 export { NearlyPdfDao } from './nearly-pdf-dao'
 export { NearlyPdfEntity, nearlyPdfId } from './nearly-pdf-entity'
 export { createRecordJournal, defaultRecordJournal, RECORD_JOURNAL_KEY, RECORD_JOURNAL_LIMIT, type RecordJournal } from './record-journal'
+export { createRecordSnapshot, defaultRecordSnapshot, RECORD_SNAPSHOT_KEY, type RecordSnapshot } from './record-snapshot'

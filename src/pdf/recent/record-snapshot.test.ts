@@ -45,4 +45,34 @@ describe('createRecordSnapshot', () => {
     expect(() => snapshot.save([record(1)])).not.toThrow()
     expect(snapshot.load()).toEqual([new NearlyPdfEntity(7, 'n', '/p.pdf', 1)])
   })
+
+  it.each([
+    { what: 'a copy written whole', change: () => undefined, current: true },
+    { what: 'a failed write', change: (map: Map<string, string>, snapshot: ReturnType<typeof createRecordSnapshot>, fail: () => void) => {
+      fail()
+      snapshot.merge([record(4)])
+    }, current: false },
+    { what: 'a copy changed behind its fingerprint', change: (map: Map<string, string>) => {
+      map.set(RECORD_SNAPSHOT_KEY, '[[1,"n","/p.pdf",1]]')
+    }, current: false },
+    { what: 'a row that does not read back', change: (map: Map<string, string>) => {
+      map.set(RECORD_SNAPSHOT_KEY, map.get(RECORD_SNAPSHOT_KEY)!.replace(/^\[\[\d+/, '[["x"'))
+    }, current: false },
+  ])('should give the copy as current only while every write went through: $what', ({ change, current }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    const map = new Map<string, string>()
+    let full = false
+    const storage: SyncStorage = { ...memorySyncStorage(map), setItem: (key, value) => {
+      if (full) throw new DOMException('full', 'QuotaExceededError')
+      map.set(key, value)
+    } }
+    const snapshot = createRecordSnapshot(storage)
+    expect(snapshot.loadCurrent()).toBeUndefined()
+    snapshot.save([record(1), record(2)])
+    change(map, snapshot, () => {
+      full = true
+    })
+    expect(snapshot.loadCurrent()).toEqual(current ? [record(2), record(1)].sort((a, b) => b.id - a.id) : undefined)
+    expect(snapshot.load()).toBeDefined()
+  })
 })

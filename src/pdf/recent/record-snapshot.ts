@@ -1,6 +1,8 @@
 // The recent list as it was last read, kept in the synchronous store. Once the disk is too full for the
 // browser to keep its books on the origin's files, the database cannot even be read until space is
-// freed: "最近打开" shows this copy meanwhile, with what waits in the journal.
+// freed: "最近打开" shows this copy meanwhile, with what waits in the journal. Every store of a record
+// goes into it too, so while the last write of it went through it holds what the table holds, and
+// "最近打开" shows it at once, before the database engine has even started, and then the table's own rows.
 import type { SqlRow } from '@/platform/database'
 import { createLogger } from '@/platform/log'
 import { errorText } from '@/platform/app-error'
@@ -18,6 +20,13 @@ export interface RecordSnapshot {
   merge(records: readonly NearlyPdfEntity[]): void
   /** What is kept, highest id first, or undefined when the list was never read whole. */
   load(): NearlyPdfEntity[] | undefined
+  /**
+   * What is kept, highest id first, only while every write of it went through (a write that failed
+   * leaves an older list, which `load` still gives for a full disk); undefined otherwise.
+   */
+  loadCurrent(): NearlyPdfEntity[] | undefined
+  /** A text that changes with every write of the copy (undefined while it is not current). */
+  version(): string | undefined
 }
 
 type Row = [id: number, name: string, path: string, saveTime: number]
@@ -50,7 +59,8 @@ export function createRecordSnapshot(storage: SyncStorage = defaultSyncStorage, 
       try {
         storage.removeItem(printKey)
       } catch {
-        // The copy is only read on a full disk; a stale one is still better than none.
+        // Without its fingerprint the copy is no longer shown first, only on a full disk, where a
+        // stale one is still better than none.
       }
     }
   }
@@ -80,6 +90,14 @@ export function createRecordSnapshot(storage: SyncStorage = defaultSyncStorage, 
     }
   }
 
+  function version(): string | undefined {
+    try {
+      return storage.getItem(printKey) ?? undefined
+    } catch {
+      return undefined
+    }
+  }
+
   return {
     save: (records) => write([...records]),
     merge(records) {
@@ -91,6 +109,13 @@ export function createRecordSnapshot(storage: SyncStorage = defaultSyncStorage, 
       write([...byId.values()])
     },
     load: () => load()?.sort(byIdDown),
+    loadCurrent() {
+      const print = version()
+      const kept = print === undefined ? undefined : load()?.sort(byIdDown)
+      // A row that did not read back, or a copy that is not the one the fingerprint was made of.
+      return kept !== undefined && fingerprint(kept) === print ? kept : undefined
+    },
+    version,
   }
 }
 
