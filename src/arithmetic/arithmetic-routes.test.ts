@@ -3,7 +3,6 @@ import { PageArgumentError, type PageArguments } from '@/shell'
 import { arithmeticPages, arithmeticRoutes, arithmeticSheetPages } from './arithmetic-routes'
 import ArthmeticPdfDetailPage from './ArthmeticPdfDetailPage.vue'
 import ComputionExercisePage from './ComputionExercisePage.vue'
-import { startSheetRequest } from './sheet-request'
 
 // The pages come in the feature's own chunk; once it is in, a route builds the page component itself.
 beforeAll(() => Promise.all([arithmeticPages.load(), arithmeticSheetPages.load()]))
@@ -26,15 +25,6 @@ describe('arithmetic routes', () => {
       .toEqual({ data, count: 1, vertical: true, answerKey: false })
     expect(build('arthmetic_pdf_detail', { argu: { data, count: 1, layout: 'columns', answerKey: 'no' } }).props)
       .toEqual({ data, count: 1 })
-  })
-
-  it('should hand the sheet page the print request sent for its set, and no other value', () => {
-    const data = '[{"content":"3+5="}]'
-    const request = startSheetRequest(data, {}, { send: () => new Promise(() => undefined) })
-    expect(build('arthmetic_pdf_detail', { argu: { data, count: 1, request } }).props).toEqual({ data, count: 1, sent: request })
-    for (const other of [startSheetRequest('[]', {}, { send: () => new Promise(() => undefined) }), { ...request, reply: 'done' }, 'request', null]) {
-      expect(build('arthmetic_pdf_detail', { argu: { data, count: 1, request: other } }).props).toEqual({ data, count: 1 })
-    }
   })
 
   it.each([

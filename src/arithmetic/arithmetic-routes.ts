@@ -2,25 +2,20 @@
 // Light on purpose: the app's entry holds these rows, the pages come in their own chunk. Hence the
 // shell's page-route module rather than its index, which would bring page parts into the entry.
 import { arguInt, arguRecord, arguString, lazyPages, type RouteRows } from '@/shell/page-route'
-import { loadSheetRequestCode, sheetRequestOf } from './sheet-request'
 
 export const arithmeticSheetPages = lazyPages(() => import('./arithmetic-sheet-pages'))
-// The sheet's request code too, so that a tap sends the request without waiting for it.
-export const arithmeticPages = lazyPages(() => import('./arithmetic-pages'), { leadsTo: [arithmeticSheetPages, { load: loadSheetRequestCode }] })
+export const arithmeticPages = lazyPages(() => import('./arithmetic-pages'), { leadsTo: [arithmeticSheetPages] })
 
 export const arithmeticRoutes: RouteRows = [
   ['compution', arithmeticPages.page('ComputionExercisePage')],
   ['arthmetic_pdf_detail', arithmeticSheetPages.page('ArthmeticPdfDetailPage', (argu) => {
     const map = arguRecord(argu)
-    const data = arguString(map.data, 'data')
-    const sent = sheetRequestOf(map.request, data)
-    // The sheet's own choices are there only when they differ from the plain sheet, its request only when it was sent.
+    // The sheet's own choices are there only when they differ from the plain sheet.
     return {
-      data,
+      data: arguString(map.data, 'data'),
       count: arguInt(map.count, 'count'),
       ...(map.layout === 'vertical' ? { vertical: true } : {}),
       ...(map.answerKey === false ? { answerKey: false } : {}),
-      ...(sent ? { sent } : {}),
     }
   })],
 ]

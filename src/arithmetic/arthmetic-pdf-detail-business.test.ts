@@ -12,7 +12,6 @@ import type { Platform } from '@/platform/platform'
 import { memorySyncStorage } from '@/platform/sync-storage'
 import { captureLog, type CapturedLog } from '@/platform/testing/capture-log'
 import { ArthmeticPdfDetailBusiness, sheetRecordName, sheetTitle } from './arthmetic-pdf-detail-business'
-import { startSheetRequest } from './sheet-request'
 
 // A print service: answers /pro/calculation with `reply` and serves /files/* with `file`.
 interface PrintService {
@@ -221,57 +220,6 @@ describe('ArthmeticPdfDetailBusiness', () => {
     expect(layOutHere).toHaveBeenCalledOnce()
     expect(result).toMatchObject({ code: 1, msg: '网络连接失败，请检查网络后重试' })
     expect(files.files.size).toBe(0)
-  })
-})
-
-describe('the print request sent at the tap', () => {
-  // Sent a few seconds before the page takes it up: the sheet is named after the tap, not after the page.
-  const TAPPED = MOMENT - 4000
-  const sendAtTap = (topics = TOPICS, printBaseUrl = `${service.url}/pro`) => startSheetRequest(topics, { vertical: true }, {
-    now: () => TAPPED,
-    send: (sent, moment, sheet) => business(undefined, printBaseUrl).postPrintCal(sent, sheetTitle(moment), sheet),
-  })
-
-  it('should take up the reply of the request sent at the tap, sending none of its own, and name the sheet after the tap', async () => {
-    const sent = sendAtTap()
-    const result = await business().genetatePdfAndDownlad(TOPICS, { sheet: { vertical: true }, sent })
-    expect(service.forms).toHaveLength(1)
-    expect(service.forms[0].get('layout')).toBe('vertical')
-    expect(result).toMatchObject({ code: 0, data: { name: sheetRecordName(TAPPED), path: '/documents/算术题 2024-03-07.pdf', saveTime: TAPPED } })
-    expect(await files.read('/documents/算术题 2024-03-07.pdf')).toEqual(PDF)
-  })
-
-  it('should send its own request when the one handed over was sent for other topics', async () => {
-    const sent = sendAtTap('[{"content":"1+1="}]')
-    await sent.reply
-    const result = await business().genetatePdfAndDownlad(TOPICS, { sent })
-    expect(service.forms.map((form) => form.get('topics'))).toEqual(['[{"content":"1+1="}]', TOPICS])
-    expect(result).toMatchObject({ code: 0, data: { saveTime: MOMENT } })
-  })
-
-  it.each([
-    { label: 'a refusal of the print service', setUp: () => {
-      service.reply = { F_responseNo: 10002, F_responseMsg: '题目数量不能超过200道（收到201道）' }
-    }, msg: '题目数量不能超过200道（收到201道）' },
-    { label: 'a 400', setUp: () => {
-      service.answer = (res) => res.writeHead(400).end('bad request')
-    }, msg: '服务异常（HTTP 400）' },
-  ])('should fail with the text of $label of the request sent at the tap, keeping no file', async ({ setUp, msg }) => {
-    setUp()
-    const result = await business().genetatePdfAndDownlad(TOPICS, { sent: sendAtTap() })
-    expect(result).toMatchObject({ code: 1, msg })
-    expect(service.forms).toHaveLength(1)
-    expect(files.files.size).toBe(0)
-  })
-
-  it('should lay the sheet out here when the request sent at the tap found no service', async () => {
-    const layOutHere = vi.fn(async () => ({ ok: true as const, pdf: pdf('made here') }))
-    const sent = sendAtTap(TOPICS, `http://127.0.0.1:${await closedPort()}/pro`)
-    const result = await new ArthmeticPdfDetailBusiness({ now: () => MOMENT, printBaseUrl: `${service.url}/pro`, factory, fileStore: files, database, journal, layOutHere })
-      .genetatePdfAndDownlad(TOPICS, { sheet: { vertical: true }, sent })
-    expect(layOutHere).toHaveBeenCalledWith({ topics: TOPICS, title: '算术题 2024-03-07', showLogo: true, layout: 'vertical', answerKey: true })
-    expect(service.forms).toHaveLength(0)
-    expect(result).toMatchObject({ code: 0, data: { saveTime: TAPPED } })
   })
 })
 

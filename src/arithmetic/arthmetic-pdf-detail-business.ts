@@ -1,6 +1,7 @@
 // The arithmetic sheet: the print service lays the question set out as a PDF, which is downloaded into
 // the PDF folder and described as a recent-PDF record (stored later, when the user prints it).
-import { failureFrom, RequestClientFactory, TransportError, type PostPdfGenResponse, type Response } from '@/network'
+import dayjs from 'dayjs'
+import { encodeJson, failureFrom, RequestClientFactory, TransportError, type PostPdfGenResponse, type Response } from '@/network'
 import { downloadGeneratedPdf, PdfMadeHere, type SheetDownloadOptions } from '@/pdf/download-pdf'
 import type { NearlyPdfEntity, RecordJournal } from '@/pdf/recent'
 import type { DatabaseClient } from '@/platform/database'
@@ -10,15 +11,32 @@ import { createLogger, type Logger } from '@/platform/log'
 import type { Platform } from '@/platform/platform'
 import { settings } from '@/platform/settings'
 import { layOutOnPhone, type PhoneLayout } from './phone-sheet'
-import { postPrintCal, sheetRecordName, sheetTitle, type SheetChoices } from './print-cal-request'
-import type { SheetRequest } from './sheet-request'
 
-export { sheetRecordName, sheetTitle, type SheetChoices } from './print-cal-request'
+const TITLE_PREFIX = '算术题 '
+
+/**
+ * The sheet's title: the day only. Its file is the title's, unless an earlier sheet of the day that
+ * was printed holds it: then the download step picks "<title> (2)" and so on, so each record keeps its sheet.
+ */
+export function sheetTitle(ms: number): string {
+  return TITLE_PREFIX + dayjs(ms).format('YYYY-MM-DD')
+}
+
+/** The sheet's record name: day and time, so each sheet gets a record of its own. */
+export function sheetRecordName(ms: number): string {
+  return TITLE_PREFIX + dayjs(ms).format('YYYY-MM-DD HH:mm:ss')
+}
+
+/** The sheet's layout beyond the plain one; each travels as a form field only when it is not the plain one. */
+export interface SheetChoices {
+  /** 竖式: "layout" = "vertical". @default false */
+  vertical?: boolean
+  /** Whether the answer pages follow; false sends "show_answer" = "0". @default true */
+  answerKey?: boolean
+}
 
 export interface SheetRequestOptions extends SheetDownloadOptions {
   sheet?: SheetChoices
-  /** The print request sent at the tap, for these topics: its reply is taken up in place of a request of our own. @default none */
-  sent?: SheetRequest
   /** Told when the print service could not be reached and the sheet is being laid out here. @default nobody */
   onMadeHere?: () => void
 }
@@ -86,22 +104,28 @@ export class ArthmeticPdfDetailBusiness {
    * Asks the print service to lay out `topics` (the JSON text of the set) under `title`. A service that
    * does not know the sheet's own fields prints the plain sheet.
    */
-  postPrintCal(topics: string, title: string, sheet: SheetChoices = {}): Promise<PostPdfGenResponse> {
-    return postPrintCal(topics, title, sheet, { factory: this._factory, printBaseUrl: this._printBaseUrl, log: this._log })
+  async postPrintCal(topics: string, title: string, sheet: SheetChoices = {}): Promise<PostPdfGenResponse> {
+    const client = this._factory.createRequestClient(this._printBaseUrl)
+    const form: Record<string, string> = { topics, title, show_logo: '1', model: 'LarkPad' }
+    if (sheet.vertical) form.layout = 'vertical'
+    if (sheet.answerKey === false) form.show_answer = '0'
+    this.logd(`postPrintCal 请求参数----${encodeJson(form)}`)
+    const reply = await client.postPrintCal(form)
+    this.logd(`postPrintCal 返回----${encodeJson(reply.toJson())}`)
+    return reply
   }
 
   /**
    * Has the sheet made and downloaded. Title, record name and save time all come from one moment, taken
-   * before the request (the one of `sent`, when the request was sent at the tap). Transport failures come
-   * back as failures with a text to show. `onBytes` is shown the checked PDF while it is written.
+   * before the request. Transport failures come back as failures with a text to show. `onBytes` is
+   * shown the checked PDF while it is written.
    */
   async genetatePdfAndDownlad(topics: string, options: SheetRequestOptions = {}): Promise<Response<NearlyPdfEntity>> {
-    const sent = options.sent?.topics === topics ? options.sent : undefined
-    const moment = sent?.moment ?? this._now()
+    const moment = this._now()
     const title = sheetTitle(moment)
     try {
       // The sheet's file is looked up while the print service (or the phone) lays it out.
-      return await downloadGeneratedPdf(this._sheet(topics, title, { ...options, sent }), {
+      return await downloadGeneratedPdf(this._sheet(topics, title, options), {
         title, recordName: sheetRecordName(moment), saveTime: moment,
         factory: this._factory, fileStore: this._fileStore, platform: this._platform,
         database: this._database, journal: this._journal, onBytes: options.onBytes,
@@ -115,7 +139,7 @@ export class ArthmeticPdfDetailBusiness {
   private async _sheet(topics: string, title: string, options: SheetRequestOptions): Promise<PostPdfGenResponse | PdfMadeHere> {
     let failure: unknown
     try {
-      const reply = await (options.sent?.reply ?? this.postPrintCal(topics, title, options.sheet))
+      const reply = await this.postPrintCal(topics, title, options.sheet)
       if (!printServiceUnreachable(reply)) return reply
       failure = reply
     } catch (error) {

@@ -13,7 +13,6 @@ import type { Platform } from '@/platform/platform'
 import { StorageFullError } from '@/platform/storage-errors'
 import { ArthmeticPdfDetailBusiness, type SheetChoices } from './arthmetic-pdf-detail-business'
 import { fetchPhoneLayoutWhenIdle } from './phone-sheet'
-import type { SheetRequest } from './sheet-request'
 
 // Each option left out is the page tree's collaborator, else the production one.
 export interface UseArthmeticPdfDetailOptions {
@@ -27,8 +26,6 @@ export interface UseArthmeticPdfDetailOptions {
   bridge?: HostBridge
   /** How the sheet is laid out. @default the plain sheet */
   sheet?: SheetChoices
-  /** The sheet's print request, sent at the tap: the page takes up its reply rather than sending again. @default none */
-  sent?: SheetRequest
 }
 
 export interface UseArthmeticPdfDetailReturn extends SheetPermission {
@@ -72,7 +69,6 @@ export function useArthmeticPdfDetail(data: string, options: UseArthmeticPdfDeta
     try {
       result = await business.genetatePdfAndDownlad(topics, {
         sheet: options.sheet,
-        sent: options.sent,
         onMadeHere: () => { layingOutHere = true },
         // The note comes with the sheet on screen, which is shown while it is being saved; the page
         // still keeps the claim on the sheet's file, as every sheet page does.

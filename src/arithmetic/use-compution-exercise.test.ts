@@ -3,8 +3,6 @@ import type { PageArguments } from '@/shell'
 import { memoryStore } from '@/platform/preferences'
 import { ComputionExerciseBusiness } from './compution-exercise-business'
 import { KEPT_CHOICES_KEY } from './kept-choices'
-import type { SheetChoices } from './print-cal-request'
-import type { SheetRequest } from './sheet-request'
 import {
   EMPTY_SELECTION_MESSAGE, GROUP_ANSWER_TYPE, GROUP_COUNT, SHEET_PAGE, useComputionExercise,
 } from './use-compution-exercise'
@@ -21,15 +19,8 @@ function setup(stored = new Map<string, string>()) {
   const toast = vi.fn<(text: string) => void>()
   const push = (name: string, args: PageArguments) =>
     new Promise<unknown>((resolve) => pushed.push({ name, args, close: () => resolve(undefined) }))
-  // The print requests sent at the tap, never over the network here.
-  const started: { topics: string; sheet: SheetChoices; request: SheetRequest }[] = []
-  const startRequest = (topics: string, sheet: SheetChoices) => {
-    const request = { topics, moment: 0, reply: new Promise<never>(() => undefined) }
-    started.push({ topics, sheet, request })
-    return request
-  }
-  const page = useComputionExercise({ business: new ComputionExerciseBusiness(), push, toast, preferences: memoryStore(stored), startRequest })
-  return { page, pushed, toast, stored, started }
+  const page = useComputionExercise({ business: new ComputionExerciseBusiness(), push, toast, preferences: memoryStore(stored) })
+  return { page, pushed, toast, stored }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -84,7 +75,7 @@ describe('useComputionExercise', () => {
   })
 
   it('should open the sheet page with the set of the ticked kinds and the chosen type and count', async () => {
-    const { page, pushed, toast, started } = setup()
+    const { page, pushed, toast } = setup()
     page.toggleKind(3)
     page.buildSelectTypeItem(GROUP_ANSWER_TYPE, 2).select()
     page.buildSelectTypeItem(GROUP_COUNT, 20).select()
@@ -98,9 +89,6 @@ describe('useComputionExercise', () => {
     expect(questions).toHaveLength(20)
     // Kind 4 comparisons: a product or a quotient against a number, joined by the blank.
     for (const { content } of questions) expect(content).toMatch(/^\d+[×÷]\d+○\d+$/)
-    // Its print request is on its way with the page, for the same set.
-    expect(started.map(({ topics, sheet }) => ({ topics, sheet }))).toEqual([{ topics: data, sheet: { vertical: false, answerKey: true } }])
-    expect((pushed[0].args.argu as { request: unknown }).request).toBe(started[0].request)
   })
 
   it('should open one sheet for a quick double tap, and a new set after coming back', async () => {
@@ -169,7 +157,7 @@ describe('useComputionExercise', () => {
     { kinds: [2], type: 2, allowed: false },
     { kinds: [], type: 1, allowed: false },
   ])('should offer 竖式 for kinds $kinds of type $type: $allowed', async ({ kinds, type, allowed }) => {
-    const { page, pushed, started } = setup()
+    const { page, pushed } = setup()
     for (const kind of kinds) page.toggleKind(kind)
     page.answerType.value = type
     page.layout.value = 'vertical'
@@ -180,8 +168,6 @@ describe('useComputionExercise', () => {
     await settle()
     expect(argu(pushed[0]).layout).toBe(allowed ? 'vertical' : undefined)
     expect(argu(pushed[0]).answerKey).toBe(false)
-    // The request sent at the tap asks for the sheet the page will show.
-    expect(started.map(({ sheet }) => sheet)).toEqual([{ vertical: allowed, answerKey: false }])
   })
 
   it('should mark the ticked kinds the carry choice cannot hold, and say when it holds none', () => {

@@ -12,8 +12,6 @@ import {
   COUNT_CHOICES, KEPT_CHOICES_KEY, KIND_COUNT_MIN, KIND_COUNT_STEP, TOTAL_MAX, defaultChoices, keptChoicesText,
   readKeptChoices, type ExerciseChoiceState, type MixMode, type SheetLayout,
 } from './kept-choices'
-import type { SheetChoices } from './print-cal-request'
-import { startSheetRequest, type SheetRequest } from './sheet-request'
 
 export const SHEET_PAGE = 'arthmetic_pdf_detail'
 export const EMPTY_SELECTION_MESSAGE = '您还未选择口算的类型'
@@ -48,8 +46,6 @@ export interface UseComputionExerciseOptions {
   beforePush?: () => Promise<void>
   /** Keeps the last choices. @default the page tree's preference store */
   preferences?: KeyValueStore
-  /** Sends the sheet's print request at the tap, for the sheet page to take up. @default the sheet's print request */
-  startRequest?: (topics: string, sheet: SheetChoices) => SheetRequest
 }
 
 export interface UseComputionExerciseReturn {
@@ -95,7 +91,6 @@ export function useComputionExercise(options: UseComputionExerciseOptions = {}):
   const push = options.push ?? ((name, args) => navigator.push(name, args))
   const toast = options.toast ?? showMessage
   const beforePush = options.beforePush ?? (() => Promise.resolve())
-  const startRequest = options.startRequest ?? startSheetRequest
   const preferences = options.preferences ?? useCollaborators().preferences ?? defaultPreferences
   const log = createLogger('ComputionExercisePage')
 
@@ -240,11 +235,8 @@ export function useComputionExercise(options: UseComputionExerciseOptions = {}):
     keep()
     // The sheet's own choices travel only when they differ from the plain sheet.
     const argu: Record<string, unknown> = { data, count }
-    const vertical = verticalAllowed.value && layout.value === 'vertical'
-    if (vertical) argu.layout = 'vertical'
+    if (verticalAllowed.value && layout.value === 'vertical') argu.layout = 'vertical'
     if (!answerKey.value) argu.answerKey = false
-    // Sent now, so that it travels while the sheet page's code is fetched and run, not after.
-    argu.request = startRequest(data, { vertical, answerKey: answerKey.value })
     opening = true
     try {
       await beforePush()
