@@ -129,6 +129,35 @@ test.describe('arithmetic exercise', () => {
     await expect(sheetPage(page)).toHaveCount(0)
   })
 
+  test('should leave no overlay, message or error behind when the sheet page is left before the print service answers', async ({ page, pageErrors }) => {
+    // The first reply is held until the sheet page is gone; later ones pass.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => { release = resolve })
+    let requests = 0
+    await page.route('**/pro/calculation', async (route) => {
+      if (++requests === 1) await held
+      await route.continue()
+    })
+    await openPage(page, 'compution')
+    const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/pro/calculation'))
+    await tickAndGenerate(page, ['10以内加减法'])
+    await sent
+    await page.goBack()
+    await expect(exercisePage(page)).toBeVisible()
+    await expect(sheetPage(page)).toHaveCount(0)
+    const answered = page.waitForResponse((response) => response.url().endsWith('/pro/calculation'))
+    release()
+    await answered
+    await expect(loading(page)).toBeHidden()
+    await expect(page.locator('.van-toast')).toBeHidden()
+
+    // The next sheet is one request of its own, shown as ever.
+    await page.getByRole('button', { name: '生成练习' }).click()
+    await expect(sheetPage(page).locator('[data-rendered-pages]')).toHaveAttribute('data-rendered-pages', /\b1\b/)
+    expect(requests).toBe(2)
+    expect(pageErrors).toEqual([])
+  })
+
   const failures = [
     {
       label: 'a refusal of the print service',
