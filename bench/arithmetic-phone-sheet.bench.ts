@@ -5,14 +5,11 @@
 // service's own time (its POST /pro/calculation) comes from the same run. Then the chunk's and the
 // faces' sizes as served.
 // Run: node --import tsx bench/arithmetic-phone-sheet.bench.ts   (BENCH_RUNS=n for more or fewer runs)
-import type { Server } from 'node:http'
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { buildModuleFor, closeServer, launchChromium, median, phone, playedHostScript, serveStatic, SERVICE_HOST, startBenchServices } from './harness'
-import type { RunningServices } from '../services/server'
+import { phone, playedHostScript, SERVICE_HOST, spread, withBenchBuild } from './harness'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const HOST = SERVICE_HOST
@@ -79,24 +76,12 @@ async function sizes(outDir: string): Promise<string[]> {
 }
 
 const serviceTimes: number[] = []
-const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-'))
-const dataDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-pdf-'))
-let services: RunningServices | undefined
-let server: Server | undefined
-let browser: Browser | undefined
-try {
-  services = await startBenchServices(dataDir, (line) => {
-    if (line.startsWith('POST /pro/calculation -> 200 ')) serviceTimes.push(Number(/(\d+) ms$/.exec(line)?.[1] ?? NaN))
-  })
-  await buildModuleFor(services.url, outDir)
-  const served = await serveStatic(outDir)
-  server = served.server
-  browser = await launchChromium()
+await withBenchBuild(async ({ outDir, browser, serve }) => {
+  const url = await serve(outDir)
   // One run of each first, so the disk cache, the service's fonts and the browser's start-up do not count.
-  await measure(browser, served.url, { madeHere: false, cpu: 1 })
-  await measure(browser, served.url, { madeHere: true, cpu: 1 })
+  await measure(browser, url, { madeHere: false, cpu: 1 })
+  await measure(browser, url, { madeHere: true, cpu: 1 })
 
-  const fmt = (values: number[]) => `median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`
   console.log(`arithmetic sheet, ${KINDS.join(' + ')}, 30 equations, ${RUNS} runs each (headless chromium, phone context, loopback, production build)`)
   for (const cpu of [1, 4]) {
     const service: Pair[] = []
@@ -104,23 +89,19 @@ try {
     const serviceOwn: number[] = []
     for (let run = 0; run < RUNS; run++) {
       const before = serviceTimes.length
-      service.push(await measure(browser, served.url, { madeHere: false, cpu }))
+      service.push(await measure(browser, url, { madeHere: false, cpu }))
       serviceOwn.push(...serviceTimes.slice(before))
-      phoneMade.push(await measure(browser, served.url, { madeHere: true, cpu }))
+      phoneMade.push(await measure(browser, url, { madeHere: true, cpu }))
     }
     console.log(` CPU ${cpu}x`)
-    console.log(`  print service's sheet  cold  tap -> first page drawn ${fmt(service.map((p) => p.cold))}`)
-    console.log(`                         warm  tap -> first page drawn ${fmt(service.map((p) => p.warm))}`)
-    console.log(`                         the service's own time (POST /pro/calculation) ${fmt(serviceOwn)}`)
-    console.log(`  sheet laid out here    cold (chunk not fetched)  tap -> first page drawn ${fmt(phoneMade.map((p) => p.cold))}`)
-    console.log(`                         warm (chunk in hand)      tap -> first page drawn ${fmt(phoneMade.map((p) => p.warm))}`)
+    console.log(`  print service's sheet  cold  tap -> first page drawn ${spread(service.map((p) => p.cold))}`)
+    console.log(`                         warm  tap -> first page drawn ${spread(service.map((p) => p.warm))}`)
+    console.log(`                         the service's own time (POST /pro/calculation) ${spread(serviceOwn)}`)
+    console.log(`  sheet laid out here    cold (chunk not fetched)  tap -> first page drawn ${spread(phoneMade.map((p) => p.cold))}`)
+    console.log(`                         warm (chunk in hand)      tap -> first page drawn ${spread(phoneMade.map((p) => p.warm))}`)
   }
   console.log('the phone\'s layout chunk and faces, as served:')
   for (const line of await sizes(outDir)) console.log(line)
-} finally {
-  await browser?.close()
-  await closeServer(server)
-  await services?.close()
-  await rm(outDir, { recursive: true, force: true })
-  await rm(dataDir, { recursive: true, force: true })
-}
+}, (line) => {
+  if (line.startsWith('POST /pro/calculation -> 200 ')) serviceTimes.push(Number(/(\d+) ms$/.exec(line)?.[1] ?? NaN))
+})

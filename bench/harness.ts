@@ -1,6 +1,7 @@
 // What the benchmarks share: a static server for a build, the phone-sized context, the browser and a median.
 import { createServer, type Server } from 'node:http'
-import { readFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
@@ -70,6 +71,10 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
+/** "median 12.3 ms (min 10.1, max 15.0)" */
+export const spread = (values: number[]): string =>
+  `median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`
+
 /** The CPU speeds the page benches run at: normal, and slowed 4x as a low-end phone's (CDP's throttling rate). */
 export const CPU_RATES = [1, 4] as const
 
@@ -119,4 +124,54 @@ export async function buildModuleFor(servicesUrl: string, outDir: string): Promi
   process.env.VITE_PRINT_BASE_URL = `${servicesUrl}/pro`
   process.env.VITE_EXAM_BASE_URL = `${servicesUrl}/exam/api`
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+}
+
+/** What a bench that drives the built module gets: all of it is closed and removed when the bench ends. */
+export interface BenchBuild {
+  /** Fresh reference services on a loopback port. */
+  services: RunningServices
+  /** The module's production build, its service URLs pointed at `services`. */
+  outDir: string
+  browser: Browser
+  /** Serves a folder on a loopback port until the bench ends; gives its URL. */
+  serve(dir: string, options?: ServeOptions): Promise<string>
+  /** Builds another source tree of the module the same way (BENCH_COMPARE), beside `outDir`; gives its folder. */
+  buildCompared(tree: string): Promise<string>
+}
+
+/**
+ * Runs `bench` against fresh reference services and a production build of the module made for them,
+ * with a browser; `log` sees each request line the services answer.
+ */
+export async function withBenchBuild(bench: (run: BenchBuild) => Promise<void>, log: ((line: string) => void) | null = null): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-'))
+  const dataDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-pdf-'))
+  const folders = [outDir, dataDir]
+  const servers: Server[] = []
+  let services: RunningServices | undefined
+  let browser: Browser | undefined
+  try {
+    services = await startBenchServices(dataDir, log)
+    await buildModuleFor(services.url, outDir)
+    browser = await launchChromium()
+    await bench({
+      services, outDir, browser,
+      serve: async (dir, options) => {
+        const served = await serveStatic(dir, options)
+        servers.push(served.server)
+        return served.url
+      },
+      buildCompared: async (tree) => {
+        const dir = `${outDir}-before`
+        folders.push(dir)
+        await build({ configFile: join(tree, 'vite.config.ts'), root: tree, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } })
+        return dir
+      },
+    })
+  } finally {
+    await browser?.close()
+    for (const server of servers) await closeServer(server)
+    await services?.close()
+    for (const folder of folders) await rm(folder, { recursive: true, force: true })
+  }
 }

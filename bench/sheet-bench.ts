@@ -5,14 +5,8 @@
 // back (warm); then, for information, one more fresh context whose sheet is tapped a second after the
 // shell is ready, as a parent who reads the page first would. Every figure at normal speed and with the
 // CPU slowed 4x, the two alternated; with BENCH_COMPARE=<another source tree>, that tree's build too. The sheet benches differ only in the page they start on and what they choose there.
-import type { Server } from 'node:http'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { buildModuleFor, closeServer, CPU_RATES, launchChromium, median, phone, playedHostScript, serveStatic, SERVICE_HOST, startBenchServices } from './harness'
-import type { RunningServices } from '../services/server'
+import { CPU_RATES, median, phone, playedHostScript, SERVICE_HOST, withBenchBuild } from './harness'
 
 export interface SheetBench {
   /** The first line of the figures. */
@@ -130,28 +124,10 @@ async function measure(
 /** Builds the module against fresh reference services and prints the sheet's figures. */
 export async function runSheetBench(sheet: SheetBench): Promise<void> {
   const serviceTimes: number[] = []
-  const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-'))
-  const dataDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-pdf-'))
-  let services: RunningServices | undefined
-  let server: Server | undefined
-  let compareServer: Server | undefined
-  let browser: Browser | undefined
-  try {
-    services = await startBenchServices(dataDir, (line) => {
-      if (line.startsWith(`POST /pro/${sheet.endpoint} -> 200 `)) serviceTimes.push(Number(/(\d+) ms$/.exec(line)?.[1] ?? NaN))
-    })
-    await buildModuleFor(services.url, outDir)
-    const served = await serveStatic(outDir)
-    server = served.server
-    const builds = [{ label: 'after', url: served.url }]
+  await withBenchBuild(async ({ services, outDir, browser, serve, buildCompared }) => {
+    const builds = [{ label: 'after', url: await serve(outDir) }]
     // Another source tree of the module, built the same way, its runs alternating with this one's.
-    if (COMPARE) {
-      await build({ configFile: join(COMPARE, 'vite.config.ts'), root: COMPARE, logLevel: 'warn', build: { outDir: `${outDir}-before`, emptyOutDir: true } })
-      const compared = await serveStatic(`${outDir}-before`)
-      compareServer = compared.server
-      builds.push({ label: 'before', url: compared.url })
-    }
-    browser = await launchChromium()
+    if (COMPARE) builds.push({ label: 'before', url: await serve(await buildCompared(COMPARE)) })
 
     // One run first, so the disk cache, the service's fonts and the browser's own start-up do not count.
     for (const { url } of builds) await measure(sheet, browser, url, services.url, serviceTimes, 1)
@@ -197,13 +173,7 @@ export async function runSheetBench(sheet: SheetBench): Promise<void> {
       }
       console.log(`  tap ratios${builds.length > 1 ? ` (${label})` : ''} (first page drawn / print service): ${CPU_RATES.map((rate, index) => `${rate}x warm ${ratio(samples[which][index].warm)} cold ${ratio(samples[which][index].cold)} cold+1s ${ratio(samples[which][index].paused)}`).join(', ')}`)
     }
-  } finally {
-    await browser?.close()
-    await closeServer(server)
-    await closeServer(compareServer)
-    await services?.close()
-    await rm(outDir, { recursive: true, force: true })
-    await rm(`${outDir}-before`, { recursive: true, force: true })
-    await rm(dataDir, { recursive: true, force: true })
-  }
+  }, (line) => {
+    if (line.startsWith(`POST /pro/${sheet.endpoint} -> 200 `)) serviceTimes.push(Number(/(\d+) ms$/.exec(line)?.[1] ?? NaN))
+  })
 }

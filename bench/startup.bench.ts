@@ -10,7 +10,6 @@
 // Run: node --import tsx bench/startup.bench.ts   (BENCH_RUNS=n shell runs, BENCH_ENTRY_RUNS=n entry runs,
 // BENCH_PARTS=shell or entry for one part only, BENCH_COMPARE=<another source tree of the module> to
 // alternate the entry pages of its build, labelled "before", with this one's)
-import type { Server } from 'node:http'
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,9 +18,8 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { runEntryPages, type ServedBuild } from './entry-pages'
-import { buildModuleFor, closeServer, launchChromium, launchChromiumProfile, median, phone, playedHostScript, serveStatic, SERVICE_HOST, startBenchServices } from './harness'
+import { launchChromiumProfile, median, phone, playedHostScript, SERVICE_HOST, withBenchBuild } from './harness'
 import { buildSeedPage } from '../e2e/seed/build'
-import type { RunningServices } from '../services/server'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const ENTRY_RUNS = Number(process.env.BENCH_ENTRY_RUNS ?? 5)
@@ -188,52 +186,23 @@ async function buildMinimalPage(dir: string): Promise<void> {
   })
 }
 
-/** Builds another source tree of the module into `dir` as this one is built, with the same pages beside it, and serves it. */
-async function serveCompared(tree: string, dir: string, builtDir: string): Promise<{ server: Server; url: string }> {
-  await build({ configFile: join(tree, 'vite.config.ts'), root: tree, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } })
-  await cp(join(builtDir, 'minimal'), join(dir, 'minimal'), { recursive: true })
-  await buildSeedPage(dir)
-  return serveStatic(dir)
-}
-
-const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-'))
-let server: Server | undefined
-let cachingServer: Server | undefined
-let compareServer: Server | undefined
-let browser: Browser | undefined
-let services: RunningServices | undefined
-const dataDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-pdf-'))
-try {
-  services = await startBenchServices(dataDir)
-  await buildModuleFor(services.url, outDir)
+await withBenchBuild(async ({ outDir, browser, serve, buildCompared }) => {
   await buildMinimalPage(join(outDir, 'minimal'))
   await buildSeedPage(outDir)
   await writeFile(join(outDir, 'blank.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><div data-shell-ready></div></body></html>')
-  const served = await serveStatic(outDir)
-  server = served.server
-  const caching = await serveStatic(outDir, { cacheAssets: true })
-  cachingServer = caching.server
-  const builds: ServedBuild[] = [{ label: 'after', origin: served.url, dir: outDir }]
+  const served = await serve(outDir)
+  const caching = await serve(outDir, { cacheAssets: true })
+  const builds: ServedBuild[] = [{ label: 'after', origin: served, dir: outDir }]
   if (COMPARE && PARTS.includes('entry')) {
-    const compareDir = `${outDir}-before`
-    compareServer = await serveCompared(COMPARE, compareDir, outDir).then(({ server, url }) => {
-      builds.push({ label: 'before', origin: url, dir: compareDir })
-      return server
-    })
+    // Another source tree of the module, built the same way, with the same pages beside it.
+    const compareDir = await buildCompared(COMPARE)
+    await cp(join(outDir, 'minimal'), join(compareDir, 'minimal'), { recursive: true })
+    await buildSeedPage(compareDir)
+    builds.push({ label: 'before', origin: await serve(compareDir), dir: compareDir })
   }
-  browser = await launchChromium()
-  if (PARTS.includes('shell')) await shellAndBlank(browser, served.url, caching.url)
+  if (PARTS.includes('shell')) await shellAndBlank(browser, served, caching)
   if (PARTS.includes('entry')) await runEntryPages(browser, builds, SERVICE_HOST, ENTRY_RUNS)
-} finally {
-  await browser?.close()
-  await closeServer(server)
-  await closeServer(cachingServer)
-  await closeServer(compareServer)
-  if (COMPARE) await rm(`${outDir}-before`, { recursive: true, force: true })
-  await services?.close()
-  await rm(outDir, { recursive: true, force: true })
-  await rm(dataDir, { recursive: true, force: true })
-}
+})
 
 async function shellAndBlank(fresh: Browser, origin: string, cachingOrigin: string): Promise<void> {
   // A fresh context for every page, one of each first so the disk cache and the browser's own start-up do not count.

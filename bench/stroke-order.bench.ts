@@ -4,14 +4,11 @@
 // second character opened after closing the panel. Also prints the stroke files shipped and the
 // panel chunk's size.
 // Run: node --import tsx bench/stroke-order.bench.ts   (BENCH_RUNS=n for more or fewer runs)
-import type { Server } from 'node:http'
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { readdir, readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { buildModuleFor, closeServer, launchChromium, median, phone, playedHostScript, serveStatic, SERVICE_HOST, startBenchServices } from './harness'
-import type { RunningServices } from '../services/server'
+import { phone, playedHostScript, SERVICE_HOST, spread, withBenchBuild } from './harness'
 
 const HOST = SERVICE_HOST
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -71,14 +68,7 @@ async function folderSize(dir: string): Promise<{ files: number; bytes: number }
   return { files: names.length, bytes }
 }
 
-const outDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-'))
-const dataDir = await mkdtemp(join(tmpdir(), 'qdhome-bench-pdf-'))
-let services: RunningServices | undefined
-let server: Server | undefined
-let browser: Browser | undefined
-try {
-  services = await startBenchServices(dataDir)
-  await buildModuleFor(services.url, outDir)
+await withBenchBuild(async ({ outDir, browser, serve }) => {
   const strokes = await folderSize(join(outDir, 'strokes'))
   const chunks = (await readdir(join(outDir, 'assets'))).filter((name) => /^StrokeOrderPanel-.*\.js$/.test(name))
   console.log(`stroke files shipped: ${strokes.files} files, ${(strokes.bytes / 1024).toFixed(0)} KB (gzip per file is what a fetch moves)`)
@@ -86,26 +76,17 @@ try {
     const code = await readFile(join(outDir, 'assets', chunk))
     console.log(`panel chunk ${chunk}: ${(code.length / 1024).toFixed(1)} KB, gzip ${(gzipSync(code).length / 1024).toFixed(1)} KB`)
   }
-  const served = await serveStatic(outDir)
-  server = served.server
-  browser = await launchChromium()
-  await measure(browser, served.url, 1)
+  const url = await serve(outDir)
+  await measure(browser, url, 1)
   console.log(`stroke-order panel, ${RUNS} runs (headless chromium, phone context, loopback, production build)`)
   for (const cpu of [1, 4]) {
     const cold: number[] = []
     const warm: number[] = []
     for (let run = 0; run < RUNS; run++) {
-      const sample = await measure(browser, served.url, cpu)
+      const sample = await measure(browser, url, cpu)
       cold.push(sample.cold)
       warm.push(sample.warm)
     }
-    const fmt = (values: number[]) => `median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`
-    console.log(`  ${cpu}x CPU  tap -> first stroke drawn: first use ${fmt(cold)}; next character ${fmt(warm)}`)
+    console.log(`  ${cpu}x CPU  tap -> first stroke drawn: first use ${spread(cold)}; next character ${spread(warm)}`)
   }
-} finally {
-  await browser?.close()
-  await closeServer(server)
-  await services?.close()
-  await rm(outDir, { recursive: true, force: true })
-  await rm(dataDir, { recursive: true, force: true })
-}
+})
