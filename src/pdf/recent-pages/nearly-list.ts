@@ -31,7 +31,7 @@ export interface LoadNearlyListOptions {
   pages?: () => AsyncIterable<NearlyPdfEntity[]>
   /**
    * What `pages` will give, when known before it starts (the list as last read, kept in step with
-   * every store), or undefined. @default DbUtils.lastReadPdfs with the default `pages`, none with others
+   * every store), or undefined. @default none
    */
   preview?: () => NearlyPdfEntity[] | undefined
   /** Settles once a shown preview is on the screen, before the read starts. @default afterNextPaint */
@@ -54,7 +54,7 @@ const log = createLogger('NearlyOpenPdfPage')
  */
 export async function loadNearlyList(show: (result: NearlyListResult) => void, options: LoadNearlyListOptions = {}): Promise<void> {
   const { pages = () => DbUtils.getAllPdfPages(), alive = () => true, afterPreview = afterNextPaint } = options
-  const preview = (options.preview ?? (options.pages ? undefined : () => DbUtils.lastReadPdfs()))?.()
+  const preview = options.preview?.()
   if (preview === undefined) return readList(show, pages, alive, undefined)
   show(preview.length > 0 ? { state: LoadingState.normal, records: preview } : { state: LoadingState.noData, records: [] })
   // Work for later pages (the sheet's warm-up) still waits for the read.
