@@ -4,6 +4,7 @@ import { preloadApp, pureBarrels } from './scripts/vite-plugins.ts'
 import { layoutChunkOwnFflate } from './scripts/vite-layout-chunk.ts'
 import { offlineServiceWorker } from './scripts/vite-service-worker.ts'
 import { fileURLToPath } from 'node:url'
+import { ENTRY_PAGE_MODULES } from './src/entry-page-chunks.ts'
 
 // The simulated host exists only on the dev server; a build never contains it.
 function simulatedHost(): Plugin {
@@ -42,7 +43,11 @@ export default defineConfig({
     pureBarrels(),
     layoutChunkOwnFflate(),
     offlineServiceWorker(),
-    preloadApp(fileURLToPath(new URL('./src/main.ts', import.meta.url)), fileURLToPath(new URL('./src/start-app.ts', import.meta.url))),
+    preloadApp(
+      fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+      fileURLToPath(new URL('./src/start-app.ts', import.meta.url)),
+      Object.fromEntries(Object.entries(ENTRY_PAGE_MODULES).map(([page, module]) => [page, fileURLToPath(new URL(`./${module}`, import.meta.url))])),
+    ),
   ],
   ...sharedConfig,
   build: {

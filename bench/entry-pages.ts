@@ -84,10 +84,20 @@ async function seed(context: BrowserContext, origin: string, count: number, neve
   }
 }
 
+// BENCH_NETWORK=4g: every opening on a 4G-like link (60 ms more per request, 1.5 MB/s down) rather
+// than plain loopback, where a file's fetch costs next to nothing and only the CPU counts.
+const NETWORK = process.env.BENCH_NETWORK === '4g'
+  ? { offline: false, latency: 60, downloadThroughput: 1_500_000, uploadThroughput: 750_000 }
+  : undefined
+
 async function throttle(page: Page, rate: number): Promise<void> {
-  if (rate === 1) return
+  if (rate === 1 && !NETWORK) return
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  if (NETWORK) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  }
 }
 
 export async function openEntry(browser: Browser, origin: string, entryPage: EntryPage, rate: number, host: Record<string, string>): Promise<Sample> {
@@ -148,7 +158,7 @@ export async function runEntryPages(browser: Browser, builds: readonly ServedBui
   const contentOf = (build: ServedBuild, label: string, rate: number) => median(samples.get(keyOf(build, label, rate))!.map((s) => s.contentMs))
   const baseline = ENTRY_PAGES[0].label
   for (const build of builds) {
-    console.log(`entry pages${builds.length > 1 ? ` (${build.label})` : ''}: navigation start -> the page's own content drawn, median of ${runs} runs, fresh context each, pages and CPU speeds alternated`)
+    console.log(`entry pages${builds.length > 1 ? ` (${build.label})` : ''}: navigation start -> the page's own content drawn, median of ${runs} runs, fresh context each, pages and CPU speeds alternated${NETWORK ? ', on a 4G-like link' : ''}`)
     console.log('| Page | 1x ms | 1x ratio | 4x ms | 4x ratio | JS + CSS + HTML before content, gzip |')
     console.log('|---|---|---|---|---|---|')
     for (const entryPage of ENTRY_PAGES) {

@@ -9,7 +9,8 @@
 // services over loopback).
 // Run: node --import tsx bench/startup.bench.ts   (BENCH_RUNS=n shell runs, BENCH_ENTRY_RUNS=n entry runs,
 // BENCH_PARTS=shell or entry for one part only, BENCH_COMPARE=<another source tree of the module> to
-// alternate the entry pages of its build, labelled "before", with this one's)
+// alternate the entry pages of its build, labelled "before", with this one's; BENCH_NETWORK=4g to open
+// the entry pages on a 4G-like link)
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

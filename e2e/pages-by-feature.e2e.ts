@@ -1,7 +1,8 @@
 // Each feature's pages come in a chunk of their own: an entry page fetches its feature's chunk and
 // no other feature's, and a chunk that cannot be fetched leaves a message rather than a blank page.
 // Start-up fetches only what the first page needs: no polyfill on a current WebView, the screen
-// metrics asked for while the app is still on its way, pdf.js only once the first page is shown.
+// metrics and the page's own chunk asked for while the app is still on its way, pdf.js only once the
+// first page is shown.
 import type { Page, Route } from '@playwright/test'
 import { expect, openPage, SCREEN_CHANNEL, shellReady, test } from './fixtures/host'
 
@@ -84,6 +85,23 @@ test.describe('start-up', () => {
     })
     expect(entryLoaded).toBeDefined()
     expect(appRequested).toBeLessThan(entryLoaded!)
+  })
+
+  test('should fetch the page the location names, with what it imports, while the app itself is still being fetched', async ({ page, pageErrors }) => {
+    const assets = fetchedAssets(page)
+    const release = await holdChunk(page, 'start-app')
+    await page.goto('/#/word', { waitUntil: 'commit' })
+
+    await expect.poll(() => assets).toEqual(expect.arrayContaining(['word-pages.js', 'word-pages.css', 'request-client-factory.js']))
+    await expect(shellReady(page)).not.toBeAttached()
+    expect(assets.filter((file) => /-pages\.js$/.test(file))).toEqual(['word-pages.js'])
+    release()
+    await expect(page.getByRole('heading', { name: '汉字词语' })).toBeVisible()
+    await expect(page.locator('.word-list-page__section-name').first()).toBeVisible()
+    // The app's own import took the files fetched early: none of them twice.
+    const twice = assets.filter((file, index) => assets.indexOf(file) !== index)
+    expect(twice).toEqual([])
+    expect(pageErrors).toEqual([])
   })
 
   test('should fetch pdf.js only once the first page is shown', async ({ page, pageErrors }) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { withoutDependencies } from './vite-plugins'
+import type { Rollup } from 'vite'
+import { entryPageFiles, entryPagePreloadScript, withoutDependencies } from './vite-plugins'
 
 // The shape Vite gives a chunk whose import() calls wait for other files.
 const chunk = (files: string[], calls: string) =>
@@ -34,5 +35,64 @@ describe('withoutDependencies', () => {
     const code = chunk(['assets/p.js', 'assets/p.css'], 'V(()=>import(`./p.js`),__vite__mapDeps([0,1]))')
     expect(withoutDependencies(code, dropped)).toBe(code)
     expect(withoutDependencies('export const a = 1', dropped)).toBe('export const a = 1')
+  })
+})
+
+// A chunk as the bundler describes it, with the styles Vite notes it imports.
+const outputChunk = (fileName: string, imports: string[], css: string[] = [], facadeModuleId: string | null = null) =>
+  ({ type: 'chunk', fileName, imports, facadeModuleId, viteMetadata: { importedCss: new Set(css) } }) as unknown as Rollup.OutputChunk
+
+describe('entryPageFiles', () => {
+  const chunks = new Map([
+    ['assets/index.js', outputChunk('assets/index.js', [])],
+    ['assets/start-app.js', outputChunk('assets/start-app.js', ['assets/runtime.js'], ['assets/start-app.css'])],
+    ['assets/runtime.js', outputChunk('assets/runtime.js', [])],
+    ['assets/page.js', outputChunk('assets/page.js', ['assets/start-app.js', 'assets/shared.js'], ['assets/page.css'], '/src/a/a-pages.ts')],
+    ['assets/shared.js', outputChunk('assets/shared.js', ['assets/runtime.js', 'assets/page.js'], ['assets/shared.css', 'assets/start-app.css'])],
+  ])
+  const round = { scripts: ['assets/start-app.js', 'assets/runtime.js'], styles: ['assets/start-app.css'] }
+
+  it('should list a page\'s chunk and what it imports, once each, without what the first round brings', () => {
+    expect(entryPageFiles(chunks, { a: '/src/a/a-pages.ts', '/': '/src/a/a-pages.ts' }, round, 'assets/index.js')).toEqual({
+      a: ['assets/page.js', 'assets/shared.js', 'assets/page.css', 'assets/shared.css'],
+      '/': ['assets/page.js', 'assets/shared.js', 'assets/page.css', 'assets/shared.css'],
+    })
+  })
+
+  it('should stop the build when a page\'s module has no chunk of its own', () => {
+    expect(() => entryPageFiles(chunks, { b: '/src/b/b-pages.ts' }, round, 'assets/index.js')).toThrow(/no chunk for the page b/)
+  })
+})
+
+describe('entryPagePreloadScript', () => {
+  const files = { compution: ['assets/p.js', 'assets/p.css'], '/': ['assets/m.js'], 'a b': ['assets/ab.js'], nearly: ['assets/r-css.js'] }
+
+  // Runs the script against a head that only records the links it is given.
+  function linksFor(hash: string): Array<{ rel: string; as?: string; href: string; crossOrigin: string }> {
+    const head: Array<{ rel: string; as?: string; href: string; crossOrigin: string }> = []
+    const document = { createElement: () => ({}), head: { appendChild: (link: never) => head.push(link) } }
+    new Function('document', 'location', entryPagePreloadScript(files, '/base/'))(document, { hash })
+    return head
+  }
+
+  it.each([
+    { hash: '#/compution', hrefs: ['/base/assets/p.js', '/base/assets/p.css'] },
+    { hash: '#/compution?from=host', hrefs: ['/base/assets/p.js', '/base/assets/p.css'] },
+    { hash: '', hrefs: ['/base/assets/m.js'] },
+    { hash: '#/', hrefs: ['/base/assets/m.js'] },
+    { hash: '#/a%20b', hrefs: ['/base/assets/ab.js'] },
+    { hash: '#/%E0%A4%A', hrefs: [] },
+    { hash: '#/toString', hrefs: [] },
+    { hash: '#/arthmetic_pdf_detail', hrefs: [] },
+  ])('should link for "$hash" the files $hrefs', ({ hash, hrefs }) => {
+    expect(linksFor(hash).map((link) => link.href)).toEqual(hrefs)
+  })
+
+  it('should preload scripts as modules and styles as styles, both without credentials', () => {
+    expect(linksFor('#/compution')).toEqual([
+      { rel: 'modulepreload', href: '/base/assets/p.js', crossOrigin: '' },
+      { rel: 'preload', as: 'style', href: '/base/assets/p.css', crossOrigin: '' },
+    ])
+    expect(linksFor('#/nearly')).toEqual([{ rel: 'modulepreload', href: '/base/assets/r-css.js', crossOrigin: '' }])
   })
 })

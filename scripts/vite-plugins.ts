@@ -49,6 +49,47 @@ function firstRound(chunks: Chunks, entryModule: string, appModule: string): { s
   return { scripts: [...scripts], styles: [...styles] }
 }
 
+/**
+ * For each page the host opens by name, the files its chunk (the chunk of `modules[page]`) needs before
+ * it runs and the first round does not bring: its scripts and their static imports, its styles.
+ */
+export function entryPageFiles(
+  chunks: Chunks, modules: Readonly<Record<string, string>>, firstRound: { scripts: readonly string[]; styles: readonly string[] }, entryFile: string,
+): Record<string, string[]> {
+  const known = new Set([entryFile, ...firstRound.scripts, ...firstRound.styles])
+  const files: Record<string, string[]> = {}
+  for (const [page, module] of Object.entries(modules)) {
+    const chunk = [...chunks.values()].find((candidate) => candidate.facadeModuleId === module)
+    if (!chunk) throw new Error(`preloadApp: no chunk for the page ${page} (${module})`)
+    const scripts = new Set<string>()
+    const styles = new Set<string>()
+    const visit = (file: string) => {
+      const visited = chunks.get(file)
+      if (!visited || scripts.has(file) || known.has(file)) return
+      scripts.add(file)
+      for (const css of visited.viteMetadata?.importedCss ?? []) if (!known.has(css)) styles.add(css)
+      for (const imported of visited.imports) visit(imported)
+    }
+    visit(chunk.fileName)
+    files[page] = [...scripts, ...styles]
+  }
+  return files
+}
+
+/**
+ * A script for the head of index.html: reads the page name from the location's hash as the page
+ * stack does ("#/<name>", none is "/") and links the files of that page, scripts as module preloads
+ * (fetched and parsed, not run: the app still runs them, after any polyfill) and styles as preloads
+ * (the app's own stylesheet link then waits for them as before). Written for the oldest WebView.
+ */
+export function entryPagePreloadScript(files: Readonly<Record<string, readonly string[]>>, base: string): string {
+  const byPage = Object.fromEntries(Object.entries(files).map(([page, list]) => [page, list.map((file) => `${base}${file}`)]))
+  return `(function(){var f=${JSON.stringify(byPage)};var h=location.hash.replace(/^#/,'').split('?')[0];if(h.charAt(0)==='/')h=h.slice(1);`
+    + `try{h=decodeURIComponent(h)}catch(e){}var l=Object.prototype.hasOwnProperty.call(f,h||'/')?f[h||'/']:[];`
+    + `for(var i=0;i<l.length;i++){var k=document.createElement('link');var s=/\\.css$/.test(l[i]);`
+    + `k.rel=s?'preload':'modulepreload';if(s)k.as='style';k.crossOrigin='';k.href=l[i];document.head.appendChild(k)}})()`
+}
+
 // Vite's list of the files a chunk's import() calls wait for, and the calls that index into it.
 const DEPS_LIST = /(m\.f=)(\[[^\]]*\])/
 const DEPS_CALL = /__vite__mapDeps\(\[([\d,]*)\]\)/g
@@ -76,8 +117,10 @@ export function withoutDependencies(code: string, dropped: ReadonlySet<string>):
  * app's chunks together with the entry's, and the styles of both come inside index.html: two requests
  * fewer in the first round, and no stylesheet for the entry to wait for. Those styles are then left
  * out of every import()'s list of files to wait for, which would otherwise fetch them again as links.
+ * Given the module of each page the host opens by name, the head also starts fetching the files of the
+ * page its location names (`entryPagePreloadScript`), while the app's chunks come and run.
  */
-export function preloadApp(entryModule: string, appModule: string): Plugin {
+export function preloadApp(entryModule: string, appModule: string, entryPageModules: Readonly<Record<string, string>> = {}): Plugin {
   let base = '/'
   const inlined = new Set<string>()
   return {
@@ -90,8 +133,11 @@ export function preloadApp(entryModule: string, appModule: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        const round = bundle && firstRound(chunksOf(bundle), entryModule, appModule)
-        if (!bundle || !round) return html
+        const chunks = bundle && chunksOf(bundle)
+        const round = chunks && firstRound(chunks, entryModule, appModule)
+        if (!chunks || !round) return html
+        const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.moduleIds.includes(entryModule))!
+        const pageFiles = entryPageFiles(chunks, entryPageModules, round, entry.fileName)
         const present = (file: string) => html.includes(`"${base}${file}"`)
         let page = html
         const styles: string[] = []
@@ -116,6 +162,9 @@ export function preloadApp(entryModule: string, appModule: string): Plugin {
             })),
             // In the order the links had: Vant's variables and reset first, so the shell's rules after them win.
             ...styles.map((css) => ({ tag: 'style', children: css, injectTo: 'head' as const })),
+            ...(Object.keys(pageFiles).length > 0
+              ? [{ tag: 'script', children: entryPagePreloadScript(pageFiles, base), injectTo: 'head' as const }]
+              : []),
           ],
         }
       },
