@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { preloadApp, pureBarrels } from './scripts/vite-plugins.ts'
 import { layoutChunkOwnFflate } from './scripts/vite-layout-chunk.ts'
 import { offlineServiceWorker } from './scripts/vite-service-worker.ts'
+import { axiosXhrOnly } from './scripts/vite-axios-xhr-only.ts'
 import { fileURLToPath } from 'node:url'
 
 // The simulated host exists only on the dev server; a build never contains it.
@@ -39,6 +40,7 @@ export default defineConfig({
     // support Vue's runtime is smaller and starts sooner.
     vue({ features: { optionsAPI: false } }),
     simulatedHost(),
+    axiosXhrOnly(),
     pureBarrels(),
     layoutChunkOwnFflate(),
     offlineServiceWorker(),
