@@ -4,6 +4,7 @@ import { preloadApp, pureBarrels } from './scripts/vite-plugins.ts'
 import { layoutChunkOwnFflate } from './scripts/vite-layout-chunk.ts'
 import { offlineServiceWorker } from './scripts/vite-service-worker.ts'
 import { axiosXhrOnly } from './scripts/vite-axios-xhr-only.ts'
+import { vantLocaleEnUs } from './scripts/vite-vant-locale.ts'
 import { fileURLToPath } from 'node:url'
 
 // The simulated host exists only on the dev server; a build never contains it.
@@ -41,6 +42,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     simulatedHost(),
     axiosXhrOnly(),
+    vantLocaleEnUs(),
     pureBarrels(),
     layoutChunkOwnFflate(),
     offlineServiceWorker(),
