@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { preloadApp, pureBarrels } from './scripts/vite-plugins.ts'
 import { layoutChunkOwnFflate } from './scripts/vite-layout-chunk.ts'
 import { offlineServiceWorker } from './scripts/vite-service-worker.ts'
+import { axiosXhrOnly } from './scripts/vite-axios-xhr-only.ts'
+import { vantLocaleEnUs } from './scripts/vite-vant-locale.ts'
 import { fileURLToPath } from 'node:url'
 import { ENTRY_PAGE_MODULES } from './src/entry-page-chunks.ts'
 
@@ -40,6 +42,8 @@ export default defineConfig({
     // support Vue's runtime is smaller and starts sooner.
     vue({ features: { optionsAPI: false } }),
     simulatedHost(),
+    axiosXhrOnly(),
+    vantLocaleEnUs(),
     pureBarrels(),
     layoutChunkOwnFflate(),
     offlineServiceWorker(),

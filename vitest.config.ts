@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { sharedConfig } from './vite.config.ts'
+import { axiosXhrOnly } from './scripts/vite-axios-xhr-only.ts'
 import { playwright } from '@vitest/browser-playwright'
 import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs'
 import { pictureCommands } from './services/print/pictures/commands.ts'
@@ -23,6 +24,9 @@ export default defineConfig({
       },
       {
         extends: true,
+        // axios as the build has it (without its fetch adapter), so these tests prove the XHR road alone.
+        plugins: [axiosXhrOnly()],
+        optimizeDeps: { exclude: ['axios'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'services/print/pictures/*.browser.test.ts'],

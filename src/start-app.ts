@@ -20,11 +20,11 @@ export function startApp(): void {
   app.mount('#app')
   // pdf.js is a megabyte and the database a worker: started only once the first page and its content
   // are on the screen, so they never slow it; with them the code of the sheet page it leads to.
-  void myApp.firstPageShown.then(() => {
+  const warmedUp = myApp.firstPageShown.then(() => {
     const name = myApp.navigator.top?.name
-    warmSheetPartsWhenIdle(name === undefined ? undefined : myApp.routeTable.get(name)?.({ name }).fetchNextPages)
+    return warmSheetPartsWhenIdle(name === undefined ? undefined : myApp.routeTable.get(name)?.({ name }).fetchNextPages)
   })
   // The files for opening with no network are fetched after that, when the page is idle again; the
-  // registration's code comes then too, so the start bundle does not carry it.
-  void myApp.firstPageShown.then(() => import('./platform/offline-cache')).then((cache) => cache.registerOfflineCache()).catch(() => undefined)
+  // registration's code comes then too, so neither the start bundle nor the page's content waits for it.
+  void warmedUp.then(() => import('./platform/offline-cache')).then((cache) => cache.registerOfflineCache()).catch(() => undefined)
 }

@@ -1,7 +1,7 @@
 // The materials page's work: one request for the list when the page first shows, the two section
 // tabs that re-filter it, and the tap that opens a material.
 import { getCurrentInstance, onMounted, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { navigator, showMessage, type PageArguments } from '@/shell'
+import { navigator, showMessageLazily, type PageArguments } from '@/shell'
 import { createLogger } from '@/platform/log'
 import { CommonMaterialBusniness } from './common-material-busniness'
 import type { MaterialItem, ResourceItem } from './common-material-list-response'
@@ -15,7 +15,7 @@ export interface UseCommonMaterialOptions {
   business?: CommonMaterialBusniness
   /** @default the navigator's push */
   push?: (name: string, args: PageArguments) => Promise<unknown>
-  /** @default the shared toast */
+  /** @default the shared toast (its code fetched with the first message) */
   toast?: (text: string) => void
 }
 
@@ -39,7 +39,7 @@ const log = createLogger('CommonMaterialPage')
 export function useCommonMaterial(options: UseCommonMaterialOptions = {}): UseCommonMaterialReturn {
   const business = options.business ?? new CommonMaterialBusniness()
   const push = options.push ?? ((name, args) => navigator.push(name, args))
-  const toast = options.toast ?? showMessage
+  const toast = options.toast ?? ((text: string) => void showMessageLazily(text))
   const selectedSection = ref(0)
   const materials = shallowRef<readonly MaterialItem[]>([])
   const shownResources = shallowRef<readonly ResourceItem[]>([])

@@ -2,7 +2,7 @@
 // services, downloads) passes untouched.
 import type { InternalAxiosRequestConfig } from 'axios'
 import { errorText } from '@/platform/app-error'
-import { RequestAuthUtil } from './request-auth-util'
+import { hostAuth } from './host-auth'
 import { TransportError } from './response'
 
 export interface AuthSource {
@@ -15,7 +15,7 @@ export class CommonInterceptor {
   private readonly accountBaseUrl: string
   private readonly auth: AuthSource
 
-  constructor(accountBaseUrl: string, auth: AuthSource = RequestAuthUtil) {
+  constructor(accountBaseUrl: string, auth: AuthSource = hostAuth) {
     this.accountBaseUrl = accountBaseUrl
     this.auth = auth
   }

@@ -1,10 +1,11 @@
 // The one HTTP client of the module: an axios instance with the request/response log, plus the
 // deadline and the error mapping that every service call and download goes through.
-import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import type { AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import { errorDetail } from '@/platform/app-error'
 import { createLogger } from '@/platform/log'
 import { HostCallError } from '@/platform/method-channel'
 import { trackWork } from '@/platform/pending-work'
+import { createAxios, isAxiosError, type AxiosClient } from './axios-instance'
 import { maskSecrets } from './mask'
 import { TransportError } from './response'
 
@@ -50,7 +51,7 @@ function describeHeaders(headers: unknown): string {
  * before the signing interceptor, so the request line shows the URL the caller made and the reply
  * and error lines the final URL.
  */
-function installRequestLog(instance: AxiosInstance): void {
+function installRequestLog(instance: AxiosClient): void {
   const log = createLogger('Http')
   const line = (text: string) => log.logd(maskSecrets(text))
   const uriOf = (config: AxiosRequestConfig | undefined) => {
@@ -126,12 +127,12 @@ function toTransportError(error: unknown, config: AxiosRequestConfig, uri: strin
 }
 
 export class HttpClient {
-  readonly axios: AxiosInstance
+  readonly axios: AxiosClient
   readonly options: HttpClientOptions
 
   constructor(options: HttpClientOptions) {
     this.options = options
-    this.axios = axios.create({
+    this.axios = createAxios({
       // Interceptors run in the order they are added (the log first, then signing).
       transitional: { legacyInterceptorReqResOrdering: false },
       paramsSerializer: { serialize: (params) => encodeParams(params as Params) },

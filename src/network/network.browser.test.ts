@@ -85,6 +85,23 @@ describe('in the browser', () => {
     expect(error.message).toBe('网络连接失败，请检查网络后重试')
   })
 
+  it('should end a download its caller aborts, and no later at the deadline', async () => {
+    const controller = new AbortController()
+    let received = 0
+    const started = Date.now()
+    const download = factory().download(`${url}/__faults/stall`, {
+      signal: controller.signal,
+      onProgress: (n) => {
+        received = n
+        controller.abort()
+      },
+    })
+    const error = await failureOf(download)
+    expect(error.kind).toBe('aborted')
+    expect(received).toBeGreaterThan(0)
+    expect(Date.now() - started).toBeLessThan(TIMEOUT_MS)
+  })
+
   it('should fail a download from a port nothing listens on', async () => {
     const error = await failureOf(factory().download(`${closedUrl}/a.pdf`))
     expect(error.kind).toBe('refused')

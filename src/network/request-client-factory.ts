@@ -3,7 +3,7 @@ import { settings } from '@/platform/settings'
 import { CommonInterceptor, type AuthSource } from './common-interceptor'
 import { downloadWith, type DownloadOptions, type DownloadResult } from './download'
 import { HttpClient } from './http-client'
-import { RequestAuthUtil } from './request-auth-util'
+import { hostAuth } from './host-auth'
 import { RequestClient } from './request-client'
 
 export interface RequestClientFactoryOptions {
@@ -13,7 +13,7 @@ export interface RequestClientFactoryOptions {
   requestTimeoutMs?: number
   /** @default settings.downloadTimeoutMs */
   downloadTimeoutMs?: number
-  /** Where sn, ua and token come from. @default RequestAuthUtil (the host) */
+  /** Where sn, ua and token come from. @default the host's (RequestAuthUtil's) values */
   auth?: AuthSource
 }
 
@@ -37,7 +37,7 @@ export class RequestClientFactory {
       requestTimeoutMs: options.requestTimeoutMs ?? settings.requestTimeoutMs,
       downloadTimeoutMs: options.downloadTimeoutMs ?? settings.downloadTimeoutMs,
     })
-    this.interceptor = new CommonInterceptor(this.accountBaseUrl, options.auth ?? RequestAuthUtil)
+    this.interceptor = new CommonInterceptor(this.accountBaseUrl, options.auth ?? hostAuth)
     this._httpClient.useRequestInterceptor((config) => this.interceptor.onRequest(config))
     this._defaultClient = new RequestClient(this._httpClient, this.accountBaseUrl)
   }

@@ -1,3 +1,2 @@
-// The paper selection and collections pages, one chunk: the route rows load it the first time one of them opens.
+// The paper selection page, the one the host opens: the route rows load it the first time it opens.
 export { default as SelectExamPaperPage } from './SelectExamPaperPage.vue'
-export { default as PaperCollectionsPage } from './PaperCollectionsPage.vue'

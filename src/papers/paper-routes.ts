@@ -4,7 +4,8 @@ import { lazyPages, PageArgumentError, type RouteRows } from '@/shell/page-route
 import type { CollectionItem, DataItem } from './paper-records'
 
 export const paperSheetPages = lazyPages(() => import('./paper-sheet-pages'))
-export const paperPages = lazyPages(() => import('./paper-pages'), { leadsTo: [paperSheetPages] })
+export const paperCollectionsPages = lazyPages(() => import('./paper-collections-pages'), { leadsTo: [paperSheetPages] })
+export const paperPages = lazyPages(() => import('./paper-pages'), { leadsTo: [paperSheetPages, paperCollectionsPages] })
 
 /** The detail page's argument: a paper of the list or a collected paper (their classes come with the page's chunk). */
 export function paperArgu(argu: unknown, types: { DataItem: typeof DataItem; CollectionItem: typeof CollectionItem }): DataItem | CollectionItem {
@@ -15,5 +16,5 @@ export function paperArgu(argu: unknown, types: { DataItem: typeof DataItem; Col
 export const paperRoutes: RouteRows = [
   ['paper', paperPages.page('SelectExamPaperPage')],
   ['paper_pdf_detail_page', paperSheetPages.pageReadInChunk('PaperPdfDetailPage', (argu, chunk) => ({ argu: paperArgu(argu, chunk) }))],
-  ['paper_collections_page', paperPages.page('PaperCollectionsPage')],
+  ['paper_collections_page', paperCollectionsPages.page('PaperCollectionsPage')],
 ]

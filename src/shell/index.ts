@@ -6,6 +6,7 @@ export {
   type PageBuilder, type PageRoute, type RouteSettings, type PageArguments,
 } from './page-route'
 export { showLoading, hideLoading, showMessage } from './overlay'
+export { showMessageLazily } from './lazy-message'
 export { useBackClosesPanel, type BackClosesPanelOptions, type BackClosesPanelReturn } from './use-back-closes-panel'
 export { LoadingState, WidgetState, PageStateWidget, MultiStateWidget, MultiLoadingStateWidget } from './page-state'
 export { w, h, sp, ScreenUtil } from './screen-adapter'

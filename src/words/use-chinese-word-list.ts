@@ -1,7 +1,7 @@
 // The study list page's state: the current textbook (found from the stored choice when the page opens,
 // or picked on the selection page) and its units. Only the reply of the latest choice is shown.
 import { shallowRef, type ShallowRef } from 'vue'
-import { navigator, showMessage, useCollaborators, type PageArguments, type PushOptions } from '@/shell'
+import { navigator, showMessageLazily, useCollaborators, type PageArguments, type PushOptions } from '@/shell'
 import { errorText } from '@/platform/app-error'
 import { createLogger } from '@/platform/log'
 import { defaultPreferences, type KeyValueStore } from '@/platform/preferences'
@@ -22,7 +22,7 @@ export interface UseChineseWordListOptions {
   preferences?: KeyValueStore
   /** @default the navigator's push */
   push?: (name: string, args: PageArguments, options?: PushOptions) => Promise<unknown>
-  /** @default the shared toast */
+  /** @default the shared toast (its code fetched with the first message) */
   toast?: (text: string) => void
 }
 
@@ -57,7 +57,7 @@ export function useChineseWordList(options: UseChineseWordListOptions = {}): Use
   const business = options.business ?? new ChWordStudyListBusiness()
   const preferences = options.preferences ?? provided.preferences ?? defaultPreferences
   const push = options.push ?? ((name, args, pushOptions) => navigator.push(name, args, pushOptions))
-  const toast = options.toast ?? showMessage
+  const toast = options.toast ?? ((text: string) => void showMessageLazily(text))
   const log = createLogger('ChineseWordListPage')
 
   const currentBook = shallowRef<BookListItem | undefined>()

@@ -1,3 +1,2 @@
-// The study list and textbook pages, one chunk: the route rows load it the first time one of them opens.
+// The study list page, the one the host opens: the route rows load it the first time it opens.
 export { default as ChineseWordListPage } from './ChineseWordListPage.vue'
-export { default as WordSelectBookPage } from './WordSelectBookPage.vue'

@@ -5,9 +5,9 @@ import WordSectionDetailPage from './WordSectionDetailPage.vue'
 import WordPdfDetailPage from './WordPdfDetailPage.vue'
 import WordSelectBookPage from './WordSelectBookPage.vue'
 import { BookSectionItem } from './word-records'
-import { wordPages, wordRoutes, wordSectionPages, wordSheetPages } from './word-routes'
+import { wordBookPages, wordPages, wordRoutes, wordSectionPages, wordSheetPages } from './word-routes'
 
-beforeAll(() => Promise.all([wordPages.load(), wordSectionPages.load(), wordSheetPages.load()]))
+beforeAll(() => Promise.all([wordPages.load(), wordBookPages.load(), wordSectionPages.load(), wordSheetPages.load()]))
 const routeTable = new Map(wordRoutes)
 const build = (name: string, args?: PageArguments | null) => routeTable.get(name)!({ name, arguments: args }).buildPage()
 

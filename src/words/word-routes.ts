@@ -5,11 +5,12 @@ import { isTracingMode, type TracingMode } from './tracing-mode'
 
 export const wordSheetPages = lazyPages(() => import('./word-sheet-pages'))
 export const wordSectionPages = lazyPages(() => import('./word-section-pages'), { leadsTo: [wordSheetPages] })
-export const wordPages = lazyPages(() => import('./word-pages'), { leadsTo: [wordSectionPages] })
+export const wordBookPages = lazyPages(() => import('./word-book-pages'))
+export const wordPages = lazyPages(() => import('./word-pages'), { leadsTo: [wordSectionPages, wordBookPages] })
 
 export const wordRoutes: RouteRows = [
   ['word', wordPages.page('ChineseWordListPage')],
-  ['word_select_book_page', wordPages.page('WordSelectBookPage', (argu) => ({ gradeIndex: gradeIndexOf(argu) }))],
+  ['word_select_book_page', wordBookPages.page('WordSelectBookPage', (argu) => ({ gradeIndex: gradeIndexOf(argu) }))],
   ['word_section_detail_page', wordSectionPages.pageReadInChunk('WordSectionDetailPage', (argu, chunk) => ({ section: arguInstance(argu, chunk.BookSectionItem) }))],
   ['word_pdf_detail', wordSheetPages.page('WordPdfDetailPage', (argu) => {
     const map = arguRecord(argu)
