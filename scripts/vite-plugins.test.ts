@@ -80,8 +80,9 @@ describe('entryPagePreloadScript', () => {
     { hash: '#/compution?from=host', hrefs: ['/base/assets/p.js', '/base/assets/p.css'] },
     { hash: '', hrefs: ['/base/assets/m.js'] },
     { hash: '#/', hrefs: ['/base/assets/m.js'] },
-    { hash: '#/a%20b', hrefs: ['/base/assets/ab.js'] },
+    { hash: '#/a b', hrefs: ['/base/assets/ab.js'] },
     { hash: '#/%E0%A4%A', hrefs: [] },
+    { hash: '#', hrefs: ['/base/assets/m.js'] },
     { hash: '#/toString', hrefs: [] },
     { hash: '#/arthmetic_pdf_detail', hrefs: [] },
   ])('should link for "$hash" the files $hrefs', ({ hash, hrefs }) => {

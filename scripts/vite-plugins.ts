@@ -80,14 +80,16 @@ export function entryPageFiles(
  * A script for the head of index.html: reads the page name from the location's hash as the page
  * stack does ("#/<name>", none is "/") and links the files of that page, scripts as module preloads
  * (fetched and parsed, not run: the app still runs them, after any polyfill) and styles as preloads
- * (the app's own stylesheet link then waits for them as before). Written for the oldest WebView.
+ * (the app's own stylesheet link then waits for them as before). Written for the oldest WebView, and
+ * small: it comes with every page's first bytes.
  */
 export function entryPagePreloadScript(files: Readonly<Record<string, readonly string[]>>, base: string): string {
   const byPage = Object.fromEntries(Object.entries(files).map(([page, list]) => [page, list.map((file) => `${base}${file}`)]))
-  return `(function(){var f=${JSON.stringify(byPage)};var h=location.hash.replace(/^#/,'').split('?')[0];if(h.charAt(0)==='/')h=h.slice(1);`
-    + `try{h=decodeURIComponent(h)}catch(e){}var l=Object.prototype.hasOwnProperty.call(f,h||'/')?f[h||'/']:[];`
-    + `for(var i=0;i<l.length;i++){var k=document.createElement('link');var s=/\\.css$/.test(l[i]);`
-    + `k.rel=s?'preload':'modulepreload';if(s)k.as='style';k.crossOrigin='';k.href=l[i];document.head.appendChild(k)}})()`
+  // No name is decoded: the pages the host opens by name are plain ASCII (a page name written with
+  // escapes still opens, only without this head start).
+  return `(function(){var f=${JSON.stringify(byPage)},h=location.hash.replace(/^#?\\/?/,'').split('?')[0]||'/',`
+    + `l=Object.prototype.hasOwnProperty.call(f,h)?f[h]:[],i,k,s;for(i=0;i<l.length;i++){k=document.createElement('link');`
+    + `s=/\\.css$/.test(l[i]);k.rel=s?'preload':'modulepreload';if(s)k.as='style';k.crossOrigin='';k.href=l[i];document.head.appendChild(k)}})()`
 }
 
 // Vite's list of the files a chunk's import() calls wait for, and the calls that index into it.

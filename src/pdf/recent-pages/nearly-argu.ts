@@ -1,5 +1,4 @@
-// The detail page's argument reader. The route rows run it before the page's chunk is in, so it
-// brings nothing heavier than the record class.
+// The detail page's argument reader, in the detail page's chunk: the route row runs it once that is in.
 import { arguInt, arguRecord, arguString } from '@/shell/page-route'
 import { NearlyPdfEntity } from '../recent/nearly-pdf-entity'
 
