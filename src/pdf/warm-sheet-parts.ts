@@ -3,8 +3,8 @@
 // finds them ready: the sheet page's own chunk, the viewer's chunk, pdf.js and its worker, with a small
 // page drawn once so that pdf.js's first drawing is done (pdf-view/warm-up-drawing.ts), and the recent
 // database (a download looks up the file names that records hold before it saves), and the file
-// store's code. Started earlier, their megabytes would compete with the content itself. A failure here is silent; the first sheet
-// then tries again and reports it.
+// store's code. Started earlier, their megabytes would compete with the content itself. A failure
+// here is silent; the first sheet then tries again and reports it.
 import { whenWorkDone } from '@/platform/pending-work'
 import { whenIdle } from '@/platform/pdf-worker'
 

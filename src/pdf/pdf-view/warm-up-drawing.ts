@@ -4,9 +4,8 @@
 // drawn into a small canvas of pdf.js's own, which is then released with the document. It gives way
 // to any real document opened meanwhile, and a failure is only logged: the first sheet then opens,
 // and reports its own failure, as it would have without it. Once drawn, the page also goes through
-// the download's whole-PDF check, whose walk and inflate, run for the first time on a slow phone,
-// would otherwise cost a sheet's first download three times what later ones pay; a sheet opened
-// meanwhile has run that code itself.
+// the download's whole-PDF check: its walk and inflate, run for the first time on a slow phone, cost
+// a first sheet several times what later ones pay. A sheet opened meanwhile has run that code itself.
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { errorText } from '@/platform/app-error'
 import { createLogger } from '@/platform/log'
