@@ -2,9 +2,9 @@
 // answered, its list read) and the page is idle, the parts a first sheet waits for are started, so it
 // finds them ready: the sheet page's own chunk, the viewer's chunk, pdf.js and its worker, with a small
 // page drawn once so that pdf.js's first drawing is done (pdf-view/warm-up-drawing.ts), and the recent
-// database (a download looks up the file names that records hold before it saves). Started earlier,
-// their megabytes would compete with the content itself. A failure here is silent; the first sheet
-// then tries again and reports it.
+// database (a download looks up the file names that records hold before it saves), and the file
+// store's code. Started earlier, their megabytes would compete with the content itself. A failure
+// here is silent; the first sheet then tries again and reports it.
 import { whenWorkDone } from '@/platform/pending-work'
 import { whenIdle } from '@/platform/pdf-worker'
 
@@ -25,6 +25,7 @@ function warmParts(): void {
   import('./pdf-view/pdfjs-loader').then((loader) => loader.warmPdfViewer()).catch(() => undefined)
   import('./pdf-view/warm-up-drawing').then((warmUp) => warmUp.drawWarmUpPage()).catch(() => undefined)
   import('./recent').then(({ DbUtils }) => DbUtils.warmUp()).catch(() => undefined)
+  import('@/platform/file-store').catch(() => undefined)
 }
 
 /** Starts the warm-up once the content is settled and the page idle; `fetchNextPages` brings the code of the pages the shown one leads to. */

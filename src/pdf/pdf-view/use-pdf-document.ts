@@ -217,10 +217,15 @@ export function usePdfDocument(viewEl: Readonly<Ref<HTMLElement | null>>, option
       const loaded = await pdf.document
       if (closed) return
       pdfDocument = loaded
+      // The worker reads the first page while the page boxes are laid out, and the first page's canvas
+      // comes with them: the first drawing waits for neither.
+      loaded.getPage(1).catch(() => undefined)
       slots = Array.from({ length: loaded.numPages }, () => ({ status: 'empty', page: null, task: null, fit: null, rough: false }))
       pageCount.value = loaded.numPages
       currentPage.value = 1
       state.value = 'ready'
+      measure()
+      if (box.width > 0 && box.height > PAGE_GAP) withCanvas.value = [0]
       if (loaded.numPages > 1) showIndicator(INDICATOR_OPEN_MS)
       options.onLoaded?.(loaded.numPages)
       await nextTick()

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { checkPdfStructure } from '@/platform/pdf-structure'
 import { captureLog } from '@/platform/testing/capture-log'
 import { makeTestPdf } from '../testing/test-pdf'
 import { openPdf } from './pdfjs-loader'
-import { drawWarmUpPage } from './warm-up-drawing'
+import { drawWarmUpPage, warmUpBytes } from './warm-up-drawing'
 
 const log = captureLog({ tag: 'PdfView' })
 afterEach(log.clear)
@@ -47,5 +48,17 @@ describe('drawWarmUpPage', () => {
     expect(await warming).toBe('gaveWay')
     await sheet.close()
     expect(log.lines).toEqual([])
+  })
+})
+
+describe('warmUpBytes', () => {
+  // The warm-up runs the download's whole-PDF check on this page: a page that failed it would compile
+  // only the check's way out, not the walk and the inflate a sheet's bytes go through.
+  it('should be a whole PDF with compressed streams, a fresh copy each time', () => {
+    const bytes = warmUpBytes()
+    expect(checkPdfStructure(bytes)).toEqual({ ok: true, pages: 1 })
+    expect(new TextDecoder().decode(bytes)).toContain('/FlateDecode')
+    bytes.fill(0)
+    expect(checkPdfStructure(warmUpBytes()).ok).toBe(true)
   })
 })

@@ -3,10 +3,13 @@
 // the page is idle, a small built-in page (warm-up-pdf.ts) is opened through the shared worker and
 // drawn into a small canvas of pdf.js's own, which is then released with the document. It gives way
 // to any real document opened meanwhile, and a failure is only logged: the first sheet then opens,
-// and reports its own failure, as it would have without it.
+// and reports its own failure, as it would have without it. Once drawn, the page also goes through
+// the download's whole-PDF check: its walk and inflate, run for the first time on a slow phone, cost
+// a first sheet several times what later ones pay. A sheet opened meanwhile has run that code itself.
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { errorText } from '@/platform/app-error'
 import { createLogger } from '@/platform/log'
+import { checkPdfStructure } from '@/platform/pdf-structure'
 import { openedDocumentCount, openPdf } from './pdfjs-loader'
 import { WARM_UP_PDF_BASE64 } from './warm-up-pdf'
 
@@ -35,7 +38,8 @@ export interface WarmUpDrawingOptions {
   onDrawn?: (canvas: HTMLCanvasElement) => void
 }
 
-function warmUpBytes(): Uint8Array {
+/** The built-in warm-up page's bytes, a fresh copy each call. */
+export function warmUpBytes(): Uint8Array {
   return Uint8Array.from(atob(WARM_UP_PDF_BASE64), (char) => char.charCodeAt(0))
 }
 
@@ -47,8 +51,9 @@ export async function drawWarmUpPage(options: WarmUpDrawingOptions = {}): Promis
   let canvas: FactoryCanvas | undefined
   let factory: CanvasFactory | undefined
   let task: RenderTask | undefined
+  const bytes = options.bytes ?? warmUpBytes()
   try {
-    opened = await openPdf(options.bytes ?? warmUpBytes())
+    opened = await openPdf(bytes)
     const pdf: PDFDocumentProxy = await opened.document
     if (givenWay()) return 'gaveWay'
     const page = await pdf.getPage(1)
@@ -66,6 +71,7 @@ export async function drawWarmUpPage(options: WarmUpDrawingOptions = {}): Promis
     }
     await drawing.promise
     if (canvas.canvas) options.onDrawn?.(canvas.canvas)
+    if (!givenWay()) checkPdfStructure(bytes)
     return 'drawn'
   } catch (error) {
     if (givenWay()) return 'gaveWay'
