@@ -100,6 +100,17 @@ test.describe('characters and words', () => {
     expect(pageErrors).toEqual([])
   })
 
+  test('should still say why the textbooks did not come when the toast\'s own code cannot be fetched either', async ({ page, pageErrors }) => {
+    // The WebView gone offline after the page itself came: the request fails, and so does the toast's chunk.
+    await page.route('**/api/parent_control/printer_books?*', (route) => route.abort('internetdisconnected'))
+    await page.route(/\/assets\/overlay-[\w-]{8}\.js$/, (route) => route.abort('internetdisconnected'))
+    await openPage(page, 'word')
+    await expect(page.locator('.app-plain-message')).toHaveText('网络连接失败，请检查网络后重试')
+    await expect(page.locator('.app-plain-message')).toHaveCount(0, { timeout: 4000 })
+    await expect(currentBook(page)).toBeVisible()
+    expect(pageErrors).toEqual([])
+  })
+
   test('should fail a textbook reply whose unit list holds a number as a whole, and stay usable', async ({ page, pageErrors }) => {
     await page.route('**/api/parent_control/printer_book_detail?*', async (route) => {
       if (new URL(route.request().url()).searchParams.get('book_id') !== '103') return route.continue()

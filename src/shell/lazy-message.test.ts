@@ -19,8 +19,11 @@ describe('showMessageLazily', () => {
     expect(lines).toEqual([])
   })
 
-  it('should log the message it could not show, and not fail its caller', async () => {
-    await expect(showMessageLazily('请求失败', { load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) })).resolves.toBeUndefined()
-    expect(lines).toEqual(['[Overlay] 提示无法显示（请求失败）：Failed to fetch dynamically imported module'])
+  it('should show the message plainly when the overlay cannot be fetched, log why, and not fail its caller', async () => {
+    const fallback = vi.fn()
+    const load = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    await expect(showMessageLazily('请求失败', { load, fallback })).resolves.toBeUndefined()
+    expect(fallback).toHaveBeenCalledExactlyOnceWith('请求失败')
+    expect(lines).toEqual(['[Overlay] 提示组件无法加载（请求失败）：Failed to fetch dynamically imported module'])
   })
 })
