@@ -50,17 +50,17 @@ describe('entryPageFiles', () => {
     ['assets/page.js', outputChunk('assets/page.js', ['assets/start-app.js', 'assets/shared.js'], ['assets/page.css'], '/src/a/a-pages.ts')],
     ['assets/shared.js', outputChunk('assets/shared.js', ['assets/runtime.js', 'assets/page.js'], ['assets/shared.css', 'assets/start-app.css'])],
   ])
-  const round = { scripts: ['assets/start-app.js', 'assets/runtime.js'], styles: ['assets/start-app.css'] }
+  const round = { entry: 'assets/index.js', scripts: ['assets/start-app.js', 'assets/runtime.js'], styles: ['assets/start-app.css'] }
 
   it('should list a page\'s chunk and what it imports, once each, without what the first round brings', () => {
-    expect(entryPageFiles(chunks, { a: '/src/a/a-pages.ts', '/': '/src/a/a-pages.ts' }, round, 'assets/index.js')).toEqual({
+    expect(entryPageFiles(chunks, { a: '/src/a/a-pages.ts', '/': '/src/a/a-pages.ts' }, round)).toEqual({
       a: ['assets/page.js', 'assets/shared.js', 'assets/page.css', 'assets/shared.css'],
       '/': ['assets/page.js', 'assets/shared.js', 'assets/page.css', 'assets/shared.css'],
     })
   })
 
   it('should stop the build when a page\'s module has no chunk of its own', () => {
-    expect(() => entryPageFiles(chunks, { b: '/src/b/b-pages.ts' }, round, 'assets/index.js')).toThrow(/no chunk for the page b/)
+    expect(() => entryPageFiles(chunks, { b: '/src/b/b-pages.ts' }, round)).toThrow(/no chunk for the page b/)
   })
 })
 

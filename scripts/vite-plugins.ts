@@ -29,51 +29,46 @@ type Chunks = ReadonlyMap<string, Rollup.OutputChunk>
 const chunksOf = (bundle: Rollup.OutputBundle): Chunks => new Map(Object.values(bundle)
   .filter((item): item is Rollup.OutputChunk => item.type === 'chunk').map((chunk) => [chunk.fileName, chunk]))
 
-/** What the page needs before the app runs: the app chunk with its static imports, and the styles of those and of the entry. */
-function firstRound(chunks: Chunks, entryModule: string, appModule: string): { scripts: string[]; styles: string[] } | undefined {
+interface Files { scripts: string[]; styles: string[] }
+
+/** A chunk's file with every file it statically imports, and the styles of all of them, leaving out `known` files. */
+function staticClosure(chunks: Chunks, file: string, known: ReadonlySet<string>): Files {
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  const visit = (name: string) => {
+    const chunk = chunks.get(name)
+    if (!chunk || scripts.has(name) || known.has(name)) return
+    scripts.add(name)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!known.has(css)) styles.add(css)
+    for (const imported of chunk.imports) visit(imported)
+  }
+  visit(file)
+  return { scripts: [...scripts], styles: [...styles] }
+}
+
+/** The entry's chunk and what the page needs before the app runs: the app chunk with its static imports, and the styles of those and of the entry. */
+function firstRound(chunks: Chunks, entryModule: string, appModule: string): (Files & { entry: string }) | undefined {
   const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.moduleIds.includes(entryModule))
   // Other pages built with this config (the page tests' seeding page) have entries of their own.
   if (!entry) return undefined
   const app = [...chunks.values()].find((chunk) => chunk.facadeModuleId === appModule)
   if (!app) throw new Error(`preloadApp: no chunk for ${appModule}`)
-  const scripts = new Set<string>()
-  const styles = new Set<string>(entry.viteMetadata?.importedCss ?? [])
-  const visit = (file: string) => {
-    const chunk = chunks.get(file)
-    if (!chunk || scripts.has(file) || file === entry.fileName) return
-    scripts.add(file)
-    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-    for (const imported of chunk.imports) visit(imported)
-  }
-  visit(app.fileName)
-  return { scripts: [...scripts], styles: [...styles] }
+  const { scripts, styles } = staticClosure(chunks, app.fileName, new Set([entry.fileName]))
+  return { entry: entry.fileName, scripts, styles: [...new Set([...(entry.viteMetadata?.importedCss ?? []), ...styles])] }
 }
 
 /**
  * For each page the host opens by name, the files its chunk (the chunk of `modules[page]`) needs before
  * it runs and the first round does not bring: its scripts and their static imports, its styles.
  */
-export function entryPageFiles(
-  chunks: Chunks, modules: Readonly<Record<string, string>>, firstRound: { scripts: readonly string[]; styles: readonly string[] }, entryFile: string,
-): Record<string, string[]> {
-  const known = new Set([entryFile, ...firstRound.scripts, ...firstRound.styles])
-  const files: Record<string, string[]> = {}
-  for (const [page, module] of Object.entries(modules)) {
+export function entryPageFiles(chunks: Chunks, modules: Readonly<Record<string, string>>, round: Files & { entry: string }): Record<string, string[]> {
+  const known = new Set([round.entry, ...round.scripts, ...round.styles])
+  return Object.fromEntries(Object.entries(modules).map(([page, module]) => {
     const chunk = [...chunks.values()].find((candidate) => candidate.facadeModuleId === module)
     if (!chunk) throw new Error(`preloadApp: no chunk for the page ${page} (${module})`)
-    const scripts = new Set<string>()
-    const styles = new Set<string>()
-    const visit = (file: string) => {
-      const visited = chunks.get(file)
-      if (!visited || scripts.has(file) || known.has(file)) return
-      scripts.add(file)
-      for (const css of visited.viteMetadata?.importedCss ?? []) if (!known.has(css)) styles.add(css)
-      for (const imported of visited.imports) visit(imported)
-    }
-    visit(chunk.fileName)
-    files[page] = [...scripts, ...styles]
-  }
-  return files
+    const { scripts, styles } = staticClosure(chunks, chunk.fileName, known)
+    return [page, [...scripts, ...styles]]
+  }))
 }
 
 /**
@@ -138,8 +133,7 @@ export function preloadApp(entryModule: string, appModule: string, entryPageModu
         const chunks = bundle && chunksOf(bundle)
         const round = chunks && firstRound(chunks, entryModule, appModule)
         if (!chunks || !round) return html
-        const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.moduleIds.includes(entryModule))!
-        const pageFiles = entryPageFiles(chunks, entryPageModules, round, entry.fileName)
+        const pageFiles = entryPageFiles(chunks, entryPageModules, round)
         const present = (file: string) => html.includes(`"${base}${file}"`)
         let page = html
         const styles: string[] = []

@@ -24,9 +24,7 @@ export interface RequestAuthUtilApi extends HostAuth {
 
 function withPaperSN(host: HostAuth, now: () => number): RequestAuthUtilApi {
   return {
-    getToken: () => host.getToken(),
-    getQDSn: () => host.getQDSn(),
-    getUA: () => host.getUA(),
+    ...host,
     getPaperSN(nowMs = now()) {
       const t = String(Math.floor(nowMs / 1000))
       const digest = md5Hex(t + settings.examAppKey + md5Hex(PACKAGE_ID))

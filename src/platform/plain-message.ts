@@ -1,7 +1,7 @@
 // A message shown without the app's toast code: for the moment that code could not be fetched (a page
 // whose first message comes while the WebView has gone offline). Plain DOM with the look of the
 // module's toasts (shell.css), in the middle of the screen for two seconds, as they are.
-export const PLAIN_MESSAGE_MS = 2000
+const PLAIN_MESSAGE_MS = 2000
 
 /** Shows `text` over the page for `durationMs`, replacing a plain message still up; returns its removal. */
 export function showPlainMessage(text: string, durationMs = PLAIN_MESSAGE_MS): () => void {
